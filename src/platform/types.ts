@@ -1,0 +1,192 @@
+/**
+ * What the phone platform provides, as one typed interface. The web edition implements it in `web/`, tests use the
+ * working in-memory implementations in `memory/`; native shells will implement it for Android and iOS.
+ */
+
+/** A value the Local store keeps. */
+export type StoredValue = string | number | boolean;
+
+/** Persistent, synchronous key-value storage, kept per installation. */
+export interface Storage {
+  /** The stored value, or `undefined` when the key is absent. */
+  get(key: string): StoredValue | undefined;
+  set(key: string, value: StoredValue): void;
+  remove(key: string): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  /** Upper case. */
+  method: string;
+  /** POST: sent as a JSON object body; GET: sent as the query string. */
+  data?: Record<string, unknown>;
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body parsed as JSON when it is JSON, else the raw text. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file path as the picker or the file layer gave it. */
+  filePath: string;
+  /** The name of the file part. */
+  name: string;
+  /** Text form fields sent beside the file. */
+  formData: Record<string, string>;
+  timeoutMs?: number;
+}
+
+export interface UploadResponse {
+  status: number;
+  /** The raw body text. */
+  data: string;
+}
+
+export interface DownloadResponse {
+  status: number;
+  /** A temporary local path of the downloaded file. */
+  tempFilePath: string;
+}
+
+/**
+ * The HTTP client. Every operation resolves when a reply arrives, whatever its status, and rejects when none does
+ * (no network, refused connection, time-out).
+ */
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(req: { url: string; timeoutMs?: number }): Promise<DownloadResponse>;
+}
+
+export interface ToastOptions {
+  title: string;
+  /** 'none' shows the text alone. */
+  icon?: 'none' | 'success' | 'fail';
+  /** Milliseconds; 2000 when absent. */
+  duration?: number;
+  /** Block touches while shown. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  confirmColor?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title: string;
+  /** Block touches while shown. */
+  mask?: boolean;
+}
+
+/** Toasts, modal dialogs and the one shared loading indicator. */
+export interface Ui {
+  toast(opts: ToastOptions): void;
+  /** Resolves when the user closes the dialog. */
+  modal(opts: ModalOptions): Promise<ModalResult>;
+  showLoading(opts: LoadingOptions): void;
+  hideLoading(): void;
+}
+
+export interface ChooseImageOptions {
+  /** At most this many pictures. */
+  count: number;
+  sizeType?: Array<'original' | 'compressed'>;
+  sourceType?: Array<'album' | 'camera'>;
+}
+
+/** Pictures and the full-screen picture viewer. */
+export interface Media {
+  /** The chosen pictures' local paths, or `null` when the user cancelled. */
+  chooseImage(opts: ChooseImageOptions): Promise<string[] | null>;
+  previewImage(opts: { urls: string[]; current?: string | number }): void;
+  /** An address the page can show for a local picture path (the path itself where the platform shows paths). */
+  displayPath(path: string): string;
+}
+
+/** The app's own file storage and the system document viewer. */
+export interface Files {
+  /** Moves a temporary file into permanent storage; resolves with the saved path. */
+  saveFile(tempFilePath: string): Promise<string>;
+  /** Opens a local document in the system viewer; resolves once it is open. */
+  openDocument(filePath: string): Promise<void>;
+}
+
+export interface PushNotification {
+  title?: string;
+  content?: string;
+  extras?: Record<string, unknown>;
+}
+
+/** The push-notification client: one alias per device, tags, and listeners. */
+export interface Push {
+  /** Android only; calls back once the client is ready. */
+  init(ready: () => void): void;
+  setAlias(alias: string): void;
+  deleteAlias(): void;
+  addTag(tag: string): void;
+  deleteTag(tag: string): void;
+  onReceive(handler: (n: PushNotification) => void): void;
+  onOpen(handler: (n: PushNotification) => void): void;
+}
+
+export interface Browser {
+  /** Opens an address in the system browser. */
+  openUrl(url: string): void;
+}
+
+export interface Phone {
+  makeCall(phoneNumber: string): void;
+}
+
+/** The platform's name and the application's foreground/background events. */
+export interface System {
+  /** 'android', 'ios', 'devtools', or another name for anything else (the web edition says 'web'). */
+  platform: string;
+  userAgent: string;
+  onAppShow(handler: () => void): void;
+  onAppHide(handler: () => void): void;
+  /** Leaves the client (the back key on a quit screen). */
+  exitApp(): void;
+}
+
+/**
+ * Where the top screen is mirrored for the outside world (the address bar on the web), and the platform's back key.
+ * Routes are written without the leading '#': '/pages/mine/myCase?tabIndex=1'.
+ */
+export interface Location {
+  /** The route the client was started with ('' when none: the entry screen opens). */
+  startRoute(): string;
+  /** Mirrors the top screen's route. */
+  show(route: string): void;
+  /** Called for each press of the platform back key (the browser's back button on the web). */
+  onBackKey(handler: () => void): void;
+}
+
+export interface Platform {
+  storage: Storage;
+  location: Location;
+  http: Http;
+  ui: Ui;
+  media: Media;
+  files: Files;
+  push: Push;
+  browser: Browser;
+  phone: Phone;
+  system: System;
+}
