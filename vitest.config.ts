@@ -24,7 +24,7 @@ export default defineConfig((env) =>
         TEST_RSA_PRIVATE_PEM: process.env.TEST_RSA_PRIVATE_PEM!,
       },
       projects: [
-        { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'jsdom' } },
+        { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], benchmark: { include: ['src/**/*.bench.ts'] }, environment: 'jsdom' } },
         { extends: true, test: { name: 'standin', include: ['standin/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
       ],
     },

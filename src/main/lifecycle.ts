@@ -1,0 +1,84 @@
+import { platform } from '../platform';
+import { open } from '../navigation';
+import { post } from './request';
+import { true_version } from './settings';
+import { isSet, setStore } from './store';
+import { applyStartTags } from './push';
+
+export const HEARTBEAT_MS = 30000;
+export const ALIAS_RESET_MS = 1000;
+export const VERSION_URL = 'api/common/public/getVersion';
+export const HEARTBEAT_URL = 'api/common/public/update_heartbeat';
+export const MESSAGE_CENTRE = '/pages/msgCenter/msgCenter';
+
+/**
+ * The heartbeat timer this run started. The store's `login_timer` mirrors it, but a handle left there by an earlier
+ * run means nothing now (it may even equal a live timer of ours), so only this one is ever stopped.
+ */
+let heartbeat: ReturnType<typeof setInterval> | null = null;
+
+/** The Local store's value for the platform, or null for the developer tool, which records nothing. */
+export function deviceTypeFor(platformName: string): 'android' | 'ios' | 'wap' | null {
+  if (platformName === 'android') return 'android';
+  if (platformName === 'ios') return 'ios';
+  if (platformName === 'devtools') return null;
+  return 'wap';
+}
+
+function sendHeartbeat(): void {
+  void post(HEARTBEAT_URL, {}, { hideLoading: true });
+}
+
+/** Stops the heartbeat (the app went to the background, or the user signed out) and empties `login_timer`. */
+export function stopHeartbeat(): void {
+  if (heartbeat !== null) clearInterval(heartbeat);
+  heartbeat = null;
+  if (isSet('login_timer')) setStore('login_timer', '');
+}
+
+/** The client came to the foreground: one heartbeat now, then one every 30 s, with one timer only. */
+export function appShown(): void {
+  stopHeartbeat();
+  sendHeartbeat();
+  heartbeat = setInterval(sendHeartbeat, HEARTBEAT_MS);
+  setStore('login_timer', Number(heartbeat));
+}
+
+/** The client went to the background: no heartbeat until it is shown again. */
+export function appHidden(): void {
+  stopHeartbeat();
+}
+
+function registerPush(): void {
+  const push = platform().push;
+  if (!isSet('app_is_first')) {
+    setStore('app_is_first', 1);
+    // A fresh installation starts without an alias, whatever an earlier installation left with the push service.
+    setTimeout(() => push.deleteAlias(), ALIAS_RESET_MS);
+  }
+}
+
+/** The start of the process, before the first screen shows. */
+export function appStart(): void {
+  const p = platform();
+  const deviceType = deviceTypeFor(p.system.platform);
+  if (deviceType) setStore('deviceType', deviceType);
+  setStore('app_version', true_version);
+
+  if (p.system.platform === 'android') p.push.init(registerPush);
+  else registerPush();
+
+  applyStartTags();
+  p.push.onReceive((n) => console.info('push received', n));
+  // Whatever the notification carries, the message centre is where the user reads it.
+  p.push.onOpen(() => open(MESSAGE_CENTRE));
+
+  void post(VERSION_URL, {}, { hideLoading: true });
+}
+
+/** Wires the platform's show and hide events to the heartbeat; the client counts as shown right after the start. */
+export function watchForeground(): void {
+  const s = platform().system;
+  s.onAppShow(appShown);
+  s.onAppHide(appHidden);
+}

@@ -1,0 +1,42 @@
+import { platform } from '../platform';
+import { isSet } from './store';
+
+/** The push alias of an account: "user_" + its numeric id. */
+export function pushAlias(accountId: number | string): string {
+  return `user_${accountId}`;
+}
+
+/** The fields of an account record that the certified rule reads. */
+export interface CertifiedFields {
+  audi_status?: number | string | null;
+  utype?: number | string | null;
+}
+
+/** An account counts as certified when the firm approved it (`audi_status` 1) and it has a type (`utype` above 0). */
+export function isCertified(account: CertifiedFields | null | undefined): boolean {
+  if (!account) return false;
+  return Number(account.audi_status) === 1 && Number(account.utype) > 0;
+}
+
+/** "audi_user" for a certified account, "user" otherwise. */
+export function pushTag(certified: boolean): 'audi_user' | 'user' {
+  return certified ? 'audi_user' : 'user';
+}
+
+/**
+ * After a sign-in or binding: the device takes the account's alias and the tag of the certified rule. Only adds a
+ * tag; the other one stays until the next start sorts them out.
+ */
+export function registerAccountPush(account: { id: number | string } & CertifiedFields): void {
+  const push = platform().push;
+  push.setAlias(pushAlias(account.id));
+  push.addTag(pushTag(isCertified(account)));
+}
+
+/** At start: exactly one of the two tags, chosen by the stored `user_utype`. */
+export function applyStartTags(): void {
+  const push = platform().push;
+  const certified = isSet('user_utype');
+  push.deleteTag(pushTag(!certified));
+  push.addTag(pushTag(certified));
+}
