@@ -1,0 +1,26 @@
+import type { Storage, StoredValue } from '../types';
+
+const PREFIX = 'velmora:';
+
+/** The Local store on `localStorage`; values keep their type (text, number, boolean) through a JSON wrapper. */
+export function createWebStorage(ls: globalThis.Storage = window.localStorage): Storage {
+  return {
+    get(key) {
+      const raw = ls.getItem(PREFIX + key);
+      if (raw === null) return undefined;
+      try {
+        const v = (JSON.parse(raw) as { v?: unknown }).v;
+        return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? (v as StoredValue) : undefined;
+      } catch {
+        // Written by something else: read it as the text it is rather than lose it.
+        return raw;
+      }
+    },
+    set(key, value) {
+      ls.setItem(PREFIX + key, JSON.stringify({ v: value }));
+    },
+    remove(key) {
+      ls.removeItem(PREFIX + key);
+    },
+  };
+}

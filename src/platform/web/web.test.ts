@@ -1,0 +1,84 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import { createWebStorage } from './storage';
+import { createWebHttp, fileNameOf } from './http';
+
+describe('web storage', () => {
+  it('keeps each value with its type and reads an absent key as undefined', () => {
+    const s = createWebStorage(window.localStorage);
+    s.set('userID', 15);
+    s.set('launchFlag', true);
+    s.set('user_token', '15');
+    expect([s.get('userID'), s.get('launchFlag'), s.get('user_token'), s.get('uId')]).toEqual([15, true, '15', undefined]);
+    s.remove('userID');
+    expect(s.get('userID')).toBeUndefined();
+  });
+
+  it('reads a foreign, non-JSON entry as its text', () => {
+    window.localStorage.setItem('velmora:deviceType', 'wap');
+    expect(createWebStorage(window.localStorage).get('deviceType')).toBe('wap');
+  });
+});
+
+describe('web http', () => {
+  let server: Server;
+  let base = '';
+  const seen: Array<{ url: string; body: string; type: string }> = [];
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('latin1');
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        seen.push({ url: req.url ?? '', body, type: req.headers['content-type'] ?? '' });
+        if (req.url?.startsWith('/slow')) return; // never answers
+        if (req.url?.startsWith('/html')) {
+          res.writeHead(502, { 'content-type': 'text/html' });
+          return res.end('<html>bad gateway</html>');
+        }
+        if (req.url?.startsWith('/upload')) {
+          res.writeHead(204);
+          return res.end();
+        }
+        res.writeHead(200, { 'content-type': 'application/json', 'X-Version': '2' });
+        res.end(JSON.stringify({ code: 1, msg: 'ok' }));
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  it('POSTs JSON, GETs a query, and parses JSON replies with lower-case headers', async () => {
+    const http = createWebHttp();
+    const r = await http.request({ url: `${base}/api`, method: 'POST', data: { a: '1' } });
+    expect(r).toMatchObject({ status: 200, data: { code: 1, msg: 'ok' }, headers: { 'x-version': '2' } });
+    expect(seen.at(-1)).toMatchObject({ body: '{"a":"1"}', type: 'application/json' });
+    await http.request({ url: `${base}/api`, method: 'GET', data: { q: '债权 &', n: 2 } });
+    expect(seen.at(-1)!.url).toBe('/api?q=%E5%80%BA%E6%9D%83+%26&n=2');
+  });
+
+  it('hands back a body that is not JSON as text, whatever the status', async () => {
+    const r = await createWebHttp().request({ url: `${base}/html`, method: 'POST' });
+    expect(r).toMatchObject({ status: 502, data: '<html>bad gateway</html>' });
+  });
+
+  it('rejects when no reply comes within the time-out', async () => {
+    await expect(createWebHttp().request({ url: `${base}/slow`, method: 'POST', timeoutMs: 100 })).rejects.toThrow();
+  });
+
+  // The multipart upload itself runs in the browser journeys: jsdom's FormData does not go through Node's fetch.
+  it('an upload of a path it does not know fails without sending', async () => {
+    const before = seen.length;
+    await expect(createWebHttp().upload({ url: `${base}/upload`, filePath: 'blob:none', name: 'file', formData: {} })).rejects.toThrow(/no such file/);
+    expect(seen.length).toBe(before);
+  });
+
+  it.each([
+    ['http://h/files/%E7%94%B3%E6%8A%A5.pdf?x=1', '申报.pdf'],
+    ['http://h/', 'file'],
+  ])('names a download after its address: %s', (url, name) => expect(fileNameOf(url)).toBe(name));
+});
