@@ -105,7 +105,11 @@ export function createWebFiles(): Files {
     },
 
     async openDocument(filePath) {
-      const file = await withStore<SavedFile | undefined>('readonly', (s) => s.get(filePath) as IDBRequest<SavedFile | undefined>);
+      // A temporary download (the attachment view opens those unsaved) or a file saved earlier.
+      const temp = getBlob(filePath);
+      const file = temp
+        ? { path: filePath, name: temp.name, type: temp.blob.type, data: temp.blob, savedAt: Date.now() }
+        : await withStore<SavedFile | undefined>('readonly', (s) => s.get(filePath) as IDBRequest<SavedFile | undefined>);
       if (!file) throw new Error(`no such file: ${filePath}`);
       showViewer(file);
     },
