@@ -1,0 +1,39 @@
+import type { Journey } from '../harness.ts';
+import { expectTrue, waitFor } from '../harness.ts';
+
+interface LoggedCall {
+  path: string;
+  params: Record<string, string>;
+  signatureOk: boolean;
+}
+
+const calls = (admin: Parameters<Journey['run']>[0]['admin'], path: string) =>
+  admin<{ requests: LoggedCall[] }>(`requests?path=${encodeURIComponent(path)}`).then((r) => r.requests);
+
+export const start: Journey = {
+  name: 'start: signed version check and heartbeat, then the update prompt',
+  async run({ page, webUrl, admin, screenshot }) {
+    await admin('settings', { latestVersion: '1.00', minVersion: '1.00' });
+    await page.goto(webUrl);
+    const version = await waitFor('a signed getVersion', async () =>
+      (await calls(admin, 'api/common/public/getVersion')).find((c) => c.signatureOk),
+    );
+    expectTrue(version.params.deviceType === 'wap', `getVersion sent deviceType ${version.params.deviceType}`);
+    expectTrue(version.params.version === '1.00', `getVersion sent version ${version.params.version}`);
+    const beat = await waitFor('a signed heartbeat', async () =>
+      (await calls(admin, 'api/common/public/update_heartbeat')).find((c) => c.signatureOk),
+    );
+    expectTrue(beat.params.deviceType === 'wap', `heartbeat sent deviceType ${beat.params.deviceType}`);
+    expectTrue(!(await page.getByText(/发现新版本/).isVisible()), 'an update prompt showed for a current version');
+
+    // An optional update: the prompt offers both choices, and "稍后更新" leaves the client usable.
+    await admin('settings', { latestVersion: '1.10', minVersion: '1.00', notes: '修复了已知问题' });
+    await page.reload();
+    await page.getByText('发现新版本V1.10').waitFor();
+    await page.getByText('稍后更新').waitFor();
+    await page.getByText('立即更新').waitFor();
+    await screenshot('update-prompt');
+    await page.getByText('稍后更新').click();
+    await page.getByText('发现新版本V1.10').waitFor({ state: 'hidden' });
+  },
+};

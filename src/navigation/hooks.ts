@@ -1,0 +1,104 @@
+import { getCurrentInstance, inject, onUnmounted, readonly, type InjectionKey, type Ref } from 'vue';
+import { dispatchingContext, type ScreenContext, type ScreenEntry } from './stack';
+import type { ScreenParams } from './route';
+
+/** Provided by the screen host to everything inside one screen. */
+export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen');
+
+function injected(): ScreenContext | null {
+  return getCurrentInstance() ? inject(SCREEN_CONTEXT, null) : null;
+}
+
+function contextFor(hook: string): ScreenContext {
+  const ctx = injected();
+  if (!ctx) throw new Error(`${hook}() must be called during the setup of a screen on the stack`);
+  return ctx;
+}
+
+/** Adds a handler for as long as the registering component lives (a widget inside a v-if may come and go). */
+function register<T>(list: T[], handler: T): void {
+  list.push(handler);
+  onUnmounted(() => {
+    const at = list.indexOf(handler);
+    if (at >= 0) list.splice(at, 1);
+  });
+}
+
+/** The opening step: runs once, with the decoded parameters, after the screen has mounted. */
+export function onLoad(handler: (params: ScreenParams) => void): void {
+  const ctx = contextFor('onLoad');
+  if (ctx.ready) {
+    // Registered after the screen's opening step (a widget shown later): it still gets the parameters.
+    handler({ ...ctx.entry.params });
+    return;
+  }
+  register(ctx.loads, handler);
+}
+
+/** The showing step: runs each time the screen becomes the top, the first time included (after onLoad). */
+export function onShow(handler: () => void): void {
+  register(contextFor('onShow').shows, handler);
+}
+
+/** Runs when the screen stops being the top: covered by another screen, or leaving the stack. */
+export function onHide(handler: () => void): void {
+  register(contextFor('onHide').hides, handler);
+}
+
+/**
+ * Asked when the user goes back (the back key, the title bar's arrow); returning true keeps the screen.
+ * A `back()` called by code does not ask.
+ */
+export function onBackPress(handler: () => boolean | void): void {
+  register(contextFor('onBackPress').backPresses, handler);
+}
+
+/**
+ * Sets the screen's title bar text. Works during setup and inside the screen's own onLoad/onShow/onHide/onBackPress
+ * handlers.
+ */
+export function setTitle(text: string): void {
+  const ctx = dispatchingContext() ?? injected();
+  if (!ctx) {
+    console.error('setTitle() outside a screen: call it during setup or in a screen hook');
+    return;
+  }
+  ctx.entry.title = text;
+}
+
+/** The screen's own entry on the stack: its route, parameters and key. */
+export function useScreen(): Readonly<ScreenEntry> {
+  return readonly(contextFor('useScreen').entry);
+}
+
+/** The screen's scroll area: its current offset (kept while the screen is covered) and a way to move it. */
+export interface PageScroll {
+  /** The current scroll offset in pixels. */
+  scrollTop: Readonly<Ref<number>>;
+  /** Scrolls to the offset, with an animation unless `animated` is false. */
+  scrollTo(top: number, animated?: boolean): void;
+}
+
+/** The current screen's scroll offset and scrolling, for a back-to-top button or a list that returns to the top. */
+export function usePageScroll(): PageScroll {
+  const ctx = contextFor('usePageScroll');
+  return {
+    scrollTop: readonly(ctx.scrollTop),
+    scrollTo(top, animated = true) {
+      const el = ctx.scroller;
+      if (!el) return;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top, behavior: animated ? 'smooth' : 'auto' });
+      else el.scrollTop = top;
+      if (!animated) ctx.scrollTop.value = el.scrollTop;
+    },
+  };
+}
+
+/**
+ * The element the current screen scrolls in, read when needed (it exists once the screen's frame has mounted);
+ * null outside a screen.
+ */
+export function useScrollHost(): () => HTMLElement | null {
+  const ctx = injected();
+  return () => ctx?.scroller ?? null;
+}

@@ -1,0 +1,212 @@
+import { reactive, ref, shallowReactive, shallowReadonly, type Ref } from 'vue';
+import { platform, type Platform } from '../platform';
+import { ENTRY_ROUTE, findScreen, type CatalogueScreen } from '../pages/catalogue';
+import { parseTarget, routePath, type ScreenParams } from './route';
+
+/** One screen on the stack. */
+export interface ScreenEntry {
+  /** Unique for the life of the client: a screen opened twice gets two keys. */
+  readonly key: number;
+  /** Without the leading '/': 'pages/mine/myCase'. */
+  readonly route: string;
+  /** The decoded parameters the screen was opened with. */
+  readonly params: Readonly<ScreenParams>;
+  /** The query as it was written ('' when none), mirrored outside unchanged. */
+  readonly query: string;
+  /** The title set at run time; null keeps the catalogue's. */
+  title: string | null;
+}
+
+/**
+ * What the stack knows of one mounted screen: the handlers its setup registered and whether it has been loaded
+ * and is showing. The screen host creates it and provides it to the screen.
+ */
+export interface ScreenContext {
+  readonly entry: ScreenEntry;
+  readonly screen: CatalogueScreen;
+  loads: Array<(params: ScreenParams) => void>;
+  shows: Array<() => void>;
+  hides: Array<() => void>;
+  backPresses: Array<() => boolean | void>;
+  /** The screen's component has mounted and its onLoad handlers ran. */
+  ready: boolean;
+  /** onShow ran and onHide has not run since. */
+  shown: boolean;
+  /** The screen's current scroll offset. */
+  scrollTop: Ref<number>;
+  /** The screen's scroll area, once mounted. */
+  scroller: HTMLElement | null;
+}
+
+const entries = shallowReactive<ScreenEntry[]>([]);
+const contexts = new Map<number, ScreenContext>();
+let nextKey = 1;
+
+/** The screens on the stack, bottom first; read-only. */
+export const screens: readonly ScreenEntry[] = shallowReadonly(entries);
+
+/** The top screen, or undefined before the stack starts. */
+export function topScreen(): ScreenEntry | undefined {
+  return entries[entries.length - 1];
+}
+
+/** The context whose handlers are running: lets setTitle work inside onLoad/onShow callbacks. */
+let dispatching: ScreenContext | null = null;
+
+/** The context of the handlers running right now, if any. */
+export function dispatchingContext(): ScreenContext | null {
+  return dispatching;
+}
+
+function dispatch<A extends unknown[], R>(ctx: ScreenContext, handlers: Array<(...a: A) => R>, ...args: A): R[] {
+  const outer = dispatching;
+  dispatching = ctx;
+  const results: R[] = [];
+  try {
+    // A copy: a handler may register or remove handlers while running.
+    for (const h of [...handlers]) {
+      try {
+        results.push(h(...args));
+      } catch (e) {
+        // One faulty handler must not leave the stack half-moved.
+        console.error(`error in a screen handler of ${ctx.entry.route}:`, e);
+      }
+    }
+  } finally {
+    dispatching = outer;
+  }
+  return results;
+}
+
+function fireShow(entry: ScreenEntry | undefined): void {
+  const ctx = entry && contexts.get(entry.key);
+  if (!ctx || !ctx.ready || ctx.shown) return;
+  ctx.shown = true;
+  dispatch(ctx, ctx.shows);
+}
+
+function fireHide(entry: ScreenEntry | undefined): void {
+  const ctx = entry && contexts.get(entry.key);
+  if (!ctx || !ctx.shown) return;
+  ctx.shown = false;
+  dispatch(ctx, ctx.hides);
+}
+
+/** Registers a mounted screen's context; returns the function that forgets it. */
+export function attachContext(ctx: ScreenContext): () => void {
+  contexts.set(ctx.entry.key, ctx);
+  return () => {
+    if (contexts.get(ctx.entry.key) === ctx) contexts.delete(ctx.entry.key);
+  };
+}
+
+/** The screen's component has mounted: run its opening step, and its showing step when it is the top. */
+export function screenReady(ctx: ScreenContext): void {
+  if (ctx.ready) return;
+  ctx.ready = true;
+  dispatch(ctx, ctx.loads, { ...ctx.entry.params });
+  if (topScreen()?.key === ctx.entry.key) fireShow(ctx.entry);
+}
+
+function createEntry(target: string): ScreenEntry | null {
+  const parsed = typeof target === 'string' ? parseTarget(target, topScreen()?.route ?? '') : null;
+  if (!parsed || !findScreen(parsed.route)) {
+    console.error(`no such screen: ${String(target)}`);
+    return null;
+  }
+  return reactive({ key: nextKey++, route: parsed.route, params: parsed.params, query: parsed.query, title: null });
+}
+
+/**
+ * Moves the stack: the old top hides first, then `change` edits the list, then the new top shows and is mirrored
+ * to the platform's location.
+ */
+function move(change: () => void): void {
+  const before = topScreen();
+  fireHide(before);
+  change();
+  const after = topScreen();
+  if (after && after !== before) {
+    fireShow(after);
+    platform().location.show(routePath(after.route, after.query));
+  }
+}
+
+/** Opens the target on top of the current screen; back returns. */
+export function open(target: string): void {
+  const entry = createEntry(target);
+  if (entry) move(() => entries.push(entry));
+}
+
+/** The target takes the current screen's place on the stack. */
+export function replace(target: string): void {
+  const entry = createEntry(target);
+  if (entry) move(() => entries.splice(Math.max(entries.length - 1, 0), 1, entry));
+}
+
+/** Drops the whole stack; the target becomes its only screen. */
+export function restart(target: string): void {
+  const entry = createEntry(target);
+  if (entry) move(() => entries.splice(0, entries.length, entry));
+}
+
+/**
+ * Pops `n` screens (1 when not a positive whole number). The bottom screen always stays, so asking for more than
+ * the stack holds leaves the bottom screen; at the bottom nothing happens. Screens' onBackPress is not asked.
+ */
+export function back(n = 1): void {
+  const count = Math.min(Number.isInteger(n) && n > 0 ? n : 1, entries.length - 1);
+  if (count <= 0) return;
+  move(() => entries.splice(entries.length - count, count));
+}
+
+/**
+ * The user's back action (the platform back key, the title bar's arrow): the top screen may keep itself through
+ * onBackPress; otherwise a quit screen or the bottom screen leaves the client, and any other screen is popped.
+ */
+export function pressBack(): void {
+  const top = topScreen();
+  const ctx = top && contexts.get(top.key);
+  if (ctx && dispatch(ctx, ctx.backPresses).some((kept) => kept === true)) return;
+  if (!top || entries.length <= 1 || findScreen(top.route)?.quit) {
+    platform().system.exitApp();
+    return;
+  }
+  back(1);
+}
+
+const listening = new WeakSet<Platform>();
+
+/**
+ * Starts the stack: with the screen the platform was started on (a shared link such as
+ * '/pages/mine/myCase?tabIndex=1'), or with the entry screen. Listens to the platform back key once per platform.
+ */
+export function startNavigation(): void {
+  const p = platform();
+  if (!listening.has(p)) {
+    listening.add(p);
+    p.location.onBackKey(() => pressBack());
+  }
+  const start = p.location.startRoute();
+  const parsed = start ? parseTarget(start, '') : null;
+  if (start && !(parsed && findScreen(parsed.route))) {
+    console.warn(`unknown start route, opening the entry screen: ${start}`);
+  }
+  restart(parsed && findScreen(parsed.route) ? start : `/${ENTRY_ROUTE}`);
+}
+
+/** A new context for an entry, with no handlers yet. */
+export function createContext(entry: ScreenEntry, screen: CatalogueScreen): ScreenContext {
+  return {
+    entry,
+    screen,
+    loads: [],
+    shows: [],
+    hides: [],
+    backPresses: [],
+    ready: false,
+    shown: false,
+    scrollTop: ref(0),
+    scroller: null,
+  };
+}

@@ -1,0 +1,72 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import * as navigation from '../navigation';
+import myFooter from './myFooter.vue';
+import myFooter2 from './myFooter2.vue';
+import BrandFooter from './BrandFooter.vue';
+
+vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
+
+beforeEach(() => vi.clearAllMocks());
+
+const ROUTES = ['/pages/index/index', '/pages/announcement/announcement', '/pages/mine/mine'];
+const icon = (src: string | undefined) => src?.replace('static/img/slice/', '');
+
+describe('myFooter', () => {
+  it.each([
+    ['1', ['index_on.png', 'consult.png', 'mine.png'], false],
+    ['2', ['index.png', 'consult_on.png', 'mine.png'], false],
+    ['3', ['index.png', 'consult.png', 'mine_on.png'], true],
+  ])('activeIndex %s: icons, labels, and nav.png only over an active "我的"', (activeIndex, icons, nav) => {
+    const w = mount(myFooter, { props: { activeIndex } });
+    const items = w.findAll('.my-footer__item');
+    expect(items.map((i) => i.find('.my-footer__label').text())).toEqual(['首页', '公告', '我的']);
+    expect(items.map((i) => icon(i.find('.my-footer__icon').attributes('src')))).toEqual(icons);
+    expect(items.map((i) => i.classes('is-active'))).toEqual(['1', '2', '3'].map((n) => n === activeIndex));
+    expect(w.find('.my-footer__nav').exists()).toBe(nav);
+    if (nav) expect(icon(w.find('.my-footer__nav').attributes('src'))).toBe('nav.png');
+  });
+
+  it('"1" is active when no index is given', () => {
+    const w = mount(myFooter);
+    expect(w.findAll('.my-footer__item').map((i) => i.classes('is-active'))).toEqual([true, false, false]);
+  });
+
+  it.each([0, 1, 2])('tapping item %i replaces the screen with its route, the active item included', async (i) => {
+    const w = mount(myFooter, { props: { activeIndex: '3' } });
+    await w.findAll('.my-footer__item')[i].trigger('click');
+    await w.findAll('.my-footer__item')[2].trigger('click');
+    expect(vi.mocked(navigation.replace).mock.calls).toEqual([[ROUTES[i]], [ROUTES[2]]]);
+    expect(navigation.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('myFooter2', () => {
+  it.each([
+    ['1', ['index_on2.png', 'consult.png', 'mine.png'], ['首页']],
+    ['2', ['index.png', 'consult_on2.png', 'mine.png'], ['公告']],
+    ['3', ['index.png', 'consult.png', 'mine_on2.png'], ['我的']],
+  ])('activeIndex %s: icons only, the active one on its pill with its label', (activeIndex, icons, labels) => {
+    const w = mount(myFooter2, { props: { activeIndex } });
+    const items = w.findAll('.my-footer2__item');
+    expect(items.map((i) => icon(i.find('.my-footer2__icon').attributes('src')))).toEqual(icons);
+    expect(w.findAll('.my-footer2__label').map((l) => l.text())).toEqual(labels);
+    expect(items.map((i) => i.classes('is-active'))).toEqual(['1', '2', '3'].map((n) => n === activeIndex));
+    expect(w.find('img[src$="nav.png"]').exists()).toBe(false);
+  });
+
+  it('tapping "首页" on the mine screen replaces it', async () => {
+    const w = mount(myFooter2, { props: { activeIndex: '3' } });
+    await w.find('[aria-label="首页"]').trigger('click');
+    expect(navigation.replace).toHaveBeenCalledWith('/pages/index/index');
+  });
+});
+
+describe('BrandFooter', () => {
+  it('brand 1 wears myFooter with the given active item', () => {
+    const w = mount(BrandFooter, { props: { activeIndex: '2' } });
+    expect(w.find('.my-footer').exists()).toBe(true);
+    expect(w.find('.my-footer2').exists()).toBe(false);
+    expect(w.find('.is-active .my-footer__label').text()).toBe('公告');
+  });
+});

@@ -1,0 +1,201 @@
+import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import { setPlatform } from '../platform';
+import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
+import * as navigation from '../navigation';
+import myHeader from './myHeader.vue';
+import backTop from './backTop.vue';
+import nodata from './nodata.vue';
+import indexItem from './indexItem.vue';
+import TabStrip from './TabStrip.vue';
+import RichText from './RichText.vue';
+import ListFooter from './ListFooter.vue';
+import { usePagedList } from '../composables/usePagedList';
+
+vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn(), pressBack: vi.fn(), useScrollHost: () => () => null }));
+
+let p: MemoryPlatform;
+beforeEach(() => {
+  p = createMemoryPlatform();
+  setPlatform(p);
+  vi.clearAllMocks();
+});
+
+describe('myHeader', () => {
+  it('by default: white, in the layout, no arrow, the title and the screen content at the right', () => {
+    const w = mount(myHeader, { props: { title: '消息中心' }, slots: { default: '<span class="act">删除</span>' } });
+    const root = w.element as HTMLElement;
+    expect(root.style.position).toBe('relative');
+    expect(root.style.background).toMatch(/#fff|rgb\(255, 255, 255\)/);
+    expect(w.find('.my-header__back').exists()).toBe(false);
+    expect(w.find('.my-header__title').text()).toBe('消息中心');
+    expect(w.find('.my-header__side--right .act').text()).toBe('删除');
+  });
+
+  it('with back: the arrow is the user going back (screens may intercept it)', async () => {
+    const w = mount(myHeader, { props: { title: '我的咨询', back: true } });
+    await w.find('.my-header__back').trigger('click');
+    expect(navigation.pressBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([0, 2])('backColor %s: transparent, fixed over the content, white title', (backColor) => {
+    const w = mount(myHeader, { props: { title: 'Velmora法律服务平台', backColor } });
+    const root = w.element as HTMLElement;
+    expect(root.style.position).toBe('fixed');
+    expect(root.style.background).toBe('transparent');
+    expect(root.style.color).toMatch(/#fff|rgb\(255, 255, 255\)/);
+  });
+});
+
+describe('backTop', () => {
+  it('shows only above 200 and follows the offset both ways', async () => {
+    const w = mount(backTop, { props: { scrollTop: 0 } });
+    const seen: boolean[] = [];
+    for (const top of [0, 200, 201, 5000, 200, 199]) {
+      await w.setProps({ scrollTop: top });
+      seen.push(w.find('button').exists());
+    }
+    expect(seen).toEqual([false, false, true, true, false, false]);
+  });
+
+  it('emits scrollNum 0 and shows the brand picture', async () => {
+    const w = mount(backTop, { props: { scrollTop: 300 } });
+    expect(w.find('img').attributes('src')).toBe('static/img/slice/icon_backtop1.png');
+    await w.find('button').trigger('click');
+    expect(w.emitted('scrollNum')).toEqual([[0]]);
+  });
+});
+
+describe('nodata', () => {
+  it('hidden: no element at all', () => {
+    const w = mount(nodata, { props: { visible: false, text: '暂无消息' } });
+    expect(w.find('.nodata').exists()).toBe(false);
+    expect(w.text()).toBe('');
+  });
+
+  it('visible: the picture and the text, "暂无数据" by default', async () => {
+    const w = mount(nodata, { props: { visible: true } });
+    expect(w.find('img').attributes('src')).toBe('static/img/slice/icon_nodata.png');
+    expect(w.text()).toBe('暂无数据');
+    await w.setProps({ text: '暂无顾问' });
+    expect(w.text()).toBe('暂无顾问');
+  });
+});
+
+describe('indexItem', () => {
+  const list = [
+    { id: 7, logo: 'https://cdn.test/7.jpg', title: '破产案件审理新规', create_date_text: '2024-05-01' },
+    { id: 8, logo: '', title: '债权申报指引', create_date_text: '2024-04-02' },
+  ];
+
+  it('shows each record, with the built-in picture when logo is empty', () => {
+    const w = mount(indexItem, { props: { list, type: '2' } });
+    const rowEls = w.findAll('.index-item__row');
+    expect(rowEls).toHaveLength(2);
+    expect(rowEls[0].find('img').attributes('src')).toBe('https://cdn.test/7.jpg');
+    expect(rowEls[1].find('img').attributes('src')).toBe('static/img/banner.jpg');
+    expect(rowEls[1].find('.index-item__title').text()).toBe('债权申报指引');
+    expect(rowEls[1].find('.index-item__date').text()).toBe('2024-04-02');
+  });
+
+  it('type "2": a tap opens the news detail of the record', async () => {
+    const w = mount(indexItem, { props: { list, type: '2' } });
+    await w.findAll('.index-item__row')[1].trigger('click');
+    expect(navigation.open).toHaveBeenCalledWith('/pages/index/dynamicDetail?id=8');
+  });
+
+  it('another type opens nothing', async () => {
+    const w = mount(indexItem, { props: { list, type: '1' } });
+    await w.findAll('.index-item__row')[0].trigger('click');
+    expect(navigation.open).not.toHaveBeenCalled();
+  });
+
+  it('a picture that fails to load falls back to the built-in one', async () => {
+    const w = mount(indexItem, { props: { list, type: '2' } });
+    const img = w.find('img');
+    await img.trigger('error');
+    expect((img.element as HTMLImageElement).src).toMatch(/static\/img\/banner\.jpg$/);
+  });
+});
+
+describe('TabStrip', () => {
+  it('marks the current tab, reports taps and follows v-model', async () => {
+    const w = mount(TabStrip, {
+      props: {
+        list: [{ name: '全部' }, { name: '审核中' }, { name: '已公示' }],
+        current: 0,
+        'onUpdate:current': (i: number) => w.setProps({ current: i }),
+      },
+    });
+    const current = () => w.findAll('.tab-strip__tab').map((t) => t.classes('is-current'));
+    expect(w.findAll('.tab-strip__tab').map((t) => t.text())).toEqual(['全部', '审核中', '已公示']);
+    expect(current()).toEqual([true, false, false]);
+    await w.findAll('.tab-strip__tab')[2].trigger('click');
+    await nextTick();
+    expect(w.emitted('change')).toEqual([[2]]);
+    expect(current()).toEqual([false, false, true]);
+    expect(w.findAll('.tab-strip__tab')[2].attributes('aria-selected')).toBe('true');
+  });
+});
+
+describe('RichText', () => {
+  it('shows the sanitized text with full-width pictures', () => {
+    const w = mount(RichText, {
+      props: { html: '<p>公告正文<img src="https://cdn.test/a.jpg" width="800" onerror="alert(1)"></p><script>alert(2)</script>' },
+    });
+    expect(w.text()).toBe('公告正文');
+    expect(w.find('script').exists()).toBe(false);
+    const img = w.find('img').element as HTMLImageElement;
+    expect(img.getAttribute('onerror')).toBeNull();
+    expect(img.style.width).toBe('100%');
+    expect(img.style.height).toBe('auto');
+  });
+
+  it('opens http(s) links in the system browser and never navigates the client', async () => {
+    const w = mount(RichText, {
+      props: { html: '<a href="https://court.test/n/1"><span>法院公告</span></a><a href="javascript:alert(1)">坏链接</a>' },
+      attachTo: document.body,
+    });
+    const evt = new MouseEvent('click', { bubbles: true, cancelable: true });
+    w.find('span').element.dispatchEvent(evt);
+    expect(evt.defaultPrevented).toBe(true);
+    expect(p.memory.opened).toEqual(['https://court.test/n/1']);
+    const bad = new MouseEvent('click', { bubbles: true, cancelable: true });
+    w.findAll('a')[1].element.dispatchEvent(bad);
+    expect(bad.defaultPrevented).toBe(true);
+    expect(p.memory.opened).toEqual(['https://court.test/n/1']);
+    w.unmount();
+  });
+
+  it('follows a change of the text', async () => {
+    const w = mount(RichText, { props: { html: '<p>法律条文</p>' } });
+    await w.setProps({ html: '<p>相关案例</p>' });
+    expect(w.text()).toBe('相关案例');
+    await w.setProps({ html: null });
+    expect(w.text()).toBe('');
+  });
+});
+
+describe('ListFooter', () => {
+  it('shows the footers and the empty state the list state asks for', async () => {
+    p.memory.serve = () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code: 1, data: { current_page: 1, last_page: 1, data: [] } }),
+    });
+    const list = usePagedList({ url: 'a/b/c', emptyText: '暂无信息' });
+    const w = mount(ListFooter, { props: { list } });
+    expect(w.text()).toBe('');
+    await list.load(1);
+    await nextTick();
+    expect(w.text()).toBe('暂无信息');
+    await list.reachBottom();
+    await nextTick();
+    // "没有了" under the empty state would only repeat it.
+    expect(w.text()).toBe('暂无信息');
+    list.items.value.push({ id: 1 });
+    await nextTick();
+    expect(w.text()).toBe('没有了');
+  });
+});

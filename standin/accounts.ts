@@ -1,0 +1,204 @@
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import type { Db } from './db.ts';
+import { defaultSettings } from './settings.ts';
+
+/** An account as stored; field names as on the wire. Times are Unix seconds. */
+export interface Account {
+  id: number;
+  uuid: string;
+  mobile: string;
+  /** 0 an ordinary account; above 0 the kind of certified holder. */
+  utype: number;
+  /** 1 once the firm has approved the certification. */
+  audi_status: number;
+  /** 0 while no certification request has been submitted. */
+  is_rz_submit: number;
+  nickname: string;
+  avatar: string;
+  /** 1 active; 0 disabled by the firm. */
+  status: number;
+  created_at: number;
+  last_heartbeat: number | null;
+  last_device_type: string;
+}
+
+export interface NewAccount {
+  mobile: string;
+  utype?: number;
+  audi_status?: number;
+  is_rz_submit?: number;
+  nickname?: string;
+  avatar?: string;
+}
+
+export interface IssuedTokens {
+  token: string;
+  refresh_token: string;
+  /** When the access token stops being accepted, Unix seconds. */
+  expires_at: number;
+}
+
+export interface TokenLifetimes {
+  accessTtl: number;
+  refreshTtl: number;
+}
+
+const MOBILE = /^1\d{10}$/;
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+
+/** Tokens are kept as digests only. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** Shape of what `issueTokens` hands out: 64 lower-case hex characters. */
+export const TOKEN_FORMAT = /^[0-9a-f]{64}$/;
+
+export function getAccount(db: Db, id: number): Account | null {
+  return (db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined) ?? null;
+}
+
+export function findAccountByMobile(db: Db, mobile: string): Account | null {
+  return (db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as Account | undefined) ?? null;
+}
+
+/** Creates an account; a mobile number already registered is refused. */
+export function createAccount(db: Db, input: NewAccount, now: number = Date.now()): Account {
+  const mobile = String(input.mobile ?? '').trim();
+  if (!MOBILE.test(mobile)) throw new Error('手机号格式不正确');
+  if (findAccountByMobile(db, mobile)) throw new Error('该手机号已注册');
+  const info = db
+    .prepare(
+      `INSERT INTO accounts (uuid, mobile, utype, audi_status, is_rz_submit, nickname, avatar, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      randomUUID(),
+      mobile,
+      input.utype ?? 0,
+      input.audi_status ?? 0,
+      input.is_rz_submit ?? 0,
+      input.nickname ?? `用户${mobile.slice(-4)}`,
+      input.avatar ?? '',
+      seconds(now),
+    );
+  return getAccount(db, Number(info.lastInsertRowid))!;
+}
+
+/** A new sign-in for the account: a fresh access token and refresh token. */
+export function issueTokens(
+  db: Db,
+  accountId: number,
+  now: number = Date.now(),
+  ttl: TokenLifetimes = defaultSettings,
+): IssuedTokens {
+  const at = seconds(now);
+  const refresh = newToken();
+  return db.transaction(() => {
+    // Sign-ins whose refresh token ran out a week ago can never be used again.
+    db.prepare('DELETE FROM sessions WHERE account_id = ? AND refresh_expires_at < ?').run(accountId, at - 7 * 86400);
+    const s = db
+      .prepare('INSERT INTO sessions (account_id, refresh_hash, refresh_expires_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(accountId, tokenDigest(refresh), at + ttl.refreshTtl, at);
+    const access = addAccessToken(db, Number(s.lastInsertRowid), accountId, at, ttl.accessTtl);
+    return { token: access.token, refresh_token: refresh, expires_at: access.expires_at };
+  })();
+}
+
+function addAccessToken(db: Db, sessionId: number, accountId: number, at: number, accessTtl: number) {
+  const token = newToken();
+  const expires_at = at + accessTtl;
+  db.prepare('INSERT INTO tokens (session_id, account_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    sessionId,
+    accountId,
+    tokenDigest(token),
+    expires_at,
+    at,
+  );
+  return { token, expires_at };
+}
+
+/** What an access or refresh token stands for right now. */
+export type TokenState =
+  | { state: 'valid'; account: Account }
+  | { state: 'expired'; account: Account }
+  | { state: 'revoked' }
+  | { state: 'disabled' }
+  | { state: 'unknown' };
+
+interface TokenRow {
+  session_id: number;
+  account_id: number;
+  expires_at: number;
+  revoked: number;
+}
+
+function stateOf(db: Db, row: TokenRow | undefined, expiresAt: number | undefined, at: number): TokenState {
+  if (!row) return { state: 'unknown' };
+  if (row.revoked) return { state: 'revoked' };
+  const account = getAccount(db, row.account_id);
+  if (!account) return { state: 'unknown' };
+  if (account.status !== 1) return { state: 'disabled' };
+  return at < (expiresAt ?? 0) ? { state: 'valid', account } : { state: 'expired', account };
+}
+
+export function accessTokenState(db: Db, token: string, now: number): TokenState {
+  const row = db
+    .prepare(
+      `SELECT t.session_id, t.account_id, t.expires_at, s.revoked
+       FROM tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
+    )
+    .get(tokenDigest(token)) as TokenRow | undefined;
+  return stateOf(db, row, row?.expires_at, seconds(now));
+}
+
+/**
+ * Exchanges a refresh token for a new access token. The refresh token stays as it is: the client keeps the one it
+ * got at sign-in, and two refreshes racing each other must both succeed.
+ */
+export function refreshAccess(
+  db: Db,
+  refreshToken: string,
+  now: number,
+  ttl: TokenLifetimes = defaultSettings,
+): { state: 'valid'; token: string; account: Account } | Exclude<TokenState, { state: 'valid' }> {
+  const row = db
+    .prepare('SELECT id AS session_id, account_id, refresh_expires_at AS expires_at, revoked FROM sessions WHERE refresh_hash = ?')
+    .get(tokenDigest(refreshToken)) as TokenRow | undefined;
+  const at = seconds(now);
+  const st = stateOf(db, row, row?.expires_at, at);
+  if (st.state !== 'valid') return st;
+  const { token } = addAccessToken(db, row!.session_id, st.account.id, at, ttl.accessTtl);
+  return { state: 'valid', token, account: st.account };
+}
+
+/** Ends every sign-in of the account (sign-out everywhere, account disabled). */
+export function revokeTokens(db: Db, accountId: number): number {
+  return db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0').run(accountId).changes;
+}
+
+/** Ends the sign-in an access token belongs to. */
+export function revokeSessionOf(db: Db, token: string): boolean {
+  const r = db
+    .prepare('UPDATE sessions SET revoked = 1 WHERE id = (SELECT session_id FROM tokens WHERE token_hash = ?)')
+    .run(tokenDigest(token));
+  return r.changes > 0;
+}
+
+/** Makes the access tokens (of one account, or all) expire now; refresh tokens keep working. */
+export function expireAccessTokens(db: Db, now: number, accountId?: number): number {
+  const at = seconds(now);
+  if (accountId === undefined) {
+    return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(at, at).changes;
+  }
+  return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ? AND account_id = ?').run(at, at, accountId).changes;
+}
+
+export function recordHeartbeat(db: Db, accountId: number, deviceType: string, now: number): void {
+  db.prepare('UPDATE accounts SET last_heartbeat = ?, last_device_type = ? WHERE id = ?').run(seconds(now), deviceType, accountId);
+}

@@ -1,0 +1,117 @@
+import { constants, publicEncrypt, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { StandinKeys } from './keys.ts';
+import { signOf } from './envelope.ts';
+import type { Reply } from './api.ts';
+
+/** The client's version setting, sent and signed with every call. */
+export const CLIENT_VERSION = '1.00';
+
+const NONCE_ALPHABET = '123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** 32 characters over "1"–"9", "A"–"Z", as the client draws them. */
+export function makeNonce(): string {
+  let s = '';
+  for (let i = 0; i < 32; i++) s += NONCE_ALPHABET[randomInt(NONCE_ALPHABET.length)];
+  return s;
+}
+
+/** The client's `rsaPwd`: PKCS#1 v1.5 under the public key given as its Base64 body, Base64 out. */
+export function rsaEncrypt(publicKeyBody: string, text: string): string {
+  const pem = `-----BEGIN PUBLIC KEY-----\n${publicKeyBody.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
+  return publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64');
+}
+
+export interface SignOptions {
+  /** Default "wap"; empty text is sent but not signed, as the client does. */
+  deviceType?: string;
+  nonce?: string;
+  /** Seconds; default taken from `now`. */
+  timestamp?: number;
+  /** Encrypt the token under this public key body instead of the current one (an older client). */
+  encryptWith?: string;
+  version?: string;
+}
+
+/**
+ * What the client sends for a call: its `data` with the envelope laid over it, signed over the plain token, the
+ * token then encrypted. Returns the address and the parameters.
+ */
+export function signedParams(
+  keys: StandinKeys,
+  url: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+  now: number = Date.now(),
+  opts: SignOptions = {},
+): { url: string; params: Record<string, unknown> } {
+  const envelope: Record<string, unknown> = {
+    deviceType: opts.deviceType ?? 'wap',
+    timestamp: opts.timestamp ?? Math.floor(now / 1000),
+    noncestr: opts.nonce ?? makeNonce(),
+  };
+  if (token) envelope.token = token;
+  envelope.sign = signOf({ ...envelope, version: opts.version ?? CLIENT_VERSION }, keys.appKey);
+  if (token) envelope.token = rsaEncrypt(opts.encryptWith ?? keys.publicKeyBody, token);
+  const params = { ...data, ...envelope, version: opts.version ?? CLIENT_VERSION };
+  return { url: `/${url.replace(/^\/+/, '')}`, params };
+}
+
+export interface InjectOptions extends SignOptions {
+  token?: string;
+  /** Milliseconds; default the app's clock. */
+  now?: number;
+  /** POST with a JSON body (the client's way, default), GET with a query, or POST with a form body. */
+  as?: 'json' | 'query' | 'form';
+  /** Replace the computed signature (to test refusals). */
+  sign?: string;
+  /** Leave these envelope entries out. */
+  omit?: string[];
+  remoteAddress?: string;
+}
+
+export interface CallResult {
+  status: number;
+  headers: Record<string, unknown>;
+  /** The parsed reply. */
+  body: Reply & Record<string, unknown>;
+}
+
+/** Sends a signed call to the app through `inject`, as the client would send it. */
+export async function injectCall(
+  app: FastifyInstance,
+  path: string,
+  data: Record<string, unknown> = {},
+  opts: InjectOptions = {},
+): Promise<CallResult> {
+  const s = app.standin;
+  const { url, params } = signedParams(s.keys.current, path, data, opts.token, opts.now ?? s.clock(), opts);
+  if (opts.sign !== undefined) params.sign = opts.sign;
+  for (const k of opts.omit ?? []) delete params[k];
+  const as = opts.as ?? 'json';
+  const res =
+    as === 'query'
+      ? await app.inject({
+          method: 'GET',
+          url,
+          query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])),
+          remoteAddress: opts.remoteAddress,
+        })
+      : await app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': as === 'form' ? 'application/x-www-form-urlencoded' : 'application/json' },
+          payload:
+            as === 'form'
+              ? new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+              : JSON.stringify(params),
+          remoteAddress: opts.remoteAddress,
+        });
+  return { status: res.statusCode, headers: res.headers, body: res.json() };
+}
+
+/** A clock that stands still until told to move. */
+export function fixedClock(startMs = Date.UTC(2026, 0, 5, 9, 0, 0)): { now: () => number; advance: (seconds: number) => void } {
+  let t = startMs;
+  return { now: () => t, advance: (s) => (t += s * 1000) };
+}
