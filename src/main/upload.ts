@@ -1,0 +1,300 @@
+import { platform } from '../platform';
+import { post, getUuid, getExt, isOk, TIMEOUT_MS, type Envelope } from './request';
+import { isHttpUrl } from './links';
+
+export const POLICY_URL = 'plugin/oss/asset/getConfig';
+export const FILE_URL_URL = 'api/common/public/get_file_url';
+export const UPLOADING_TITLE = '图片上传中';
+
+/** What the user is told when a step fails and nobody has told them yet. */
+export const UPLOAD_MSG = {
+  policy: '上传配置获取失败，请稍后重试',
+  refused: '图片上传失败，请重试',
+  tooLarge: '图片过大，请重新选择',
+  network: '图片上传失败，请检查网络',
+  address: '图片地址获取失败，请重试',
+  some: (n: number) => `有${n}张图片上传失败，请重试`,
+} as const;
+
+/** The upload policy the service issues; its fields stand at the top level of the reply. */
+export interface UploadPolicy {
+  host: string;
+  dir: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  /** When the policy stops being accepted, Unix seconds; absent when the service does not say. */
+  expire?: number;
+}
+
+/** A stored picture: the key the service keeps, and the address to show it by. */
+export interface UploadedPicture {
+  key: string;
+  show: string;
+}
+
+/** What the policy is asked with: the screen's folder, or the reply screen's `type` 5. */
+export type PolicyRequest = { folder: string } | { type: 5 };
+
+/** A picture pair on a record: `field` holds the key, `field_show` the display address. */
+export type PictureFields<F extends string> = { [K in F | `${F}_show`]?: string | null };
+
+/** A step's outcome. `message` null: the user has already been told (by the request client). */
+type Step<T> = { ok: true; value: T } | { ok: false; message: string | null };
+
+const failed = (message: string | null): { ok: false; message: string | null } => ({ ok: false, message });
+
+function codeOf(res: Envelope): number {
+  return typeof res.code === 'number' ? res.code : Number(res.code);
+}
+
+/**
+ * The message for a refused service reply. Code 0 was already toasted by the request client (when it had a
+ * message); a success code carrying the wrong content gets our own text rather than the service's "成功".
+ */
+function refusalMessage(res: Envelope, fallback: string): string | null {
+  const code = codeOf(res);
+  const msg = typeof res.msg === 'string' ? res.msg.trim() : '';
+  if (code === 0) return msg ? null : fallback;
+  if (code === 1 || !msg) return fallback;
+  return msg;
+}
+
+function tell(message: string | null): void {
+  if (message) platform().ui.toast({ title: message, icon: 'none', duration: 2000 });
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+/** The policy in a reply, or null when a field the upload needs is missing or the host is not http(s). */
+export function policyOf(res: Envelope | null): UploadPolicy | null {
+  if (!res || typeof res !== 'object') return null;
+  const r = res as unknown as Record<string, unknown>;
+  // A reply with a code speaks for itself; one without is judged by its fields alone.
+  if (r.code !== undefined && r.code !== null && r.code !== '' && !isOk(res)) return null;
+  const host = text(r.host).trim();
+  const dir = text(r.dir);
+  const policy = text(r.policy);
+  const accessid = text(r.accessid);
+  const signature = text(r.signature);
+  if (!isHttpUrl(host) || !policy || !accessid || !signature) return null;
+  const expire = Number(r.expire);
+  return { host, dir, policy, accessid, signature, ...(r.expire !== undefined && Number.isFinite(expire) ? { expire } : {}) };
+}
+
+/** Asks the service for an upload policy (no loading indicator of its own: the upload's indicator is showing). */
+export async function requestPolicy(req: PolicyRequest): Promise<Step<UploadPolicy>> {
+  const res = await post(POLICY_URL, { ...req }, { hideLoading: true });
+  if (!res) return failed(null);
+  const policy = policyOf(res);
+  return policy ? { ok: true, value: policy } : failed(refusalMessage(res, UPLOAD_MSG.policy));
+}
+
+/** The storage key of a picked file under a policy: `dir`, a name unique per upload, the file's extension. */
+export function storageKey(policy: UploadPolicy, path: string): string {
+  return policy.dir + getUuid(path) + getExt(path);
+}
+
+/** The host's error code from its XML answer ("" when there is none). */
+function hostErrorCode(body: string): string {
+  return /<Code>\s*([^<\s]+)\s*<\/Code>/.exec(body)?.[1] ?? '';
+}
+
+/** The form upload to the object-storage host; done only when the host answers 204. */
+async function sendToHost(policy: UploadPolicy, key: string, path: string): Promise<Step<string>> {
+  let res;
+  try {
+    res = await platform().http.upload({
+      url: policy.host,
+      filePath: path,
+      name: 'file',
+      // Object-storage hosts read the policy fields before the file; the platform puts the file part last.
+      formData: { key, policy: policy.policy, OSSAccessKeyId: policy.accessid, signature: policy.signature },
+      timeoutMs: TIMEOUT_MS,
+    });
+  } catch (e) {
+    console.warn('picture upload got no reply:', e);
+    return failed(UPLOAD_MSG.network);
+  }
+  if (res.status === 204) return { ok: true, value: key };
+  const code = hostErrorCode(res.data);
+  console.warn(`picture upload refused: HTTP ${res.status} ${code}`);
+  return failed(code === 'EntityTooLarge' ? UPLOAD_MSG.tooLarge : UPLOAD_MSG.refused);
+}
+
+/** Asks the service for a key's display address. The reply's `data` decides, whatever its code says. */
+export async function displayAddress(key: string): Promise<Step<string>> {
+  const res = await post(FILE_URL_URL, { file: key }, { hideLoading: true });
+  if (!res) return failed(null);
+  const show = typeof res.data === 'string' ? res.data.trim() : '';
+  return show ? { ok: true, value: show } : failed(refusalMessage(res, UPLOAD_MSG.address));
+}
+
+/** The host followed by the key, with exactly one "/" between them. */
+export function hostAddress(host: string, key: string): string {
+  return `${host.replace(/\/+$/, '')}/${key.replace(/^\/+/, '')}`;
+}
+
+async function pickPictures(count: number): Promise<string[] | null> {
+  const paths = await platform().media.chooseImage({
+    count,
+    sizeType: ['compressed'],
+    sourceType: ['album', 'camera'],
+  });
+  return paths && paths.length > 0 ? paths.slice(0, count) : null;
+}
+
+/** What a run of uploads stored, and what the user must still be told (null: nothing, or already told). */
+interface Outcome {
+  done: UploadedPicture[];
+  message: string | null;
+}
+
+/**
+ * Uploads the picked files side by side under one policy, handing each finished picture to `onEach` as it comes;
+ * tells the user once about whatever failed.
+ */
+async function uploadAll(
+  policy: UploadPolicy,
+  paths: string[],
+  show: (key: string) => Promise<Step<string>>,
+  onEach: ((pic: UploadedPicture) => void) | undefined,
+): Promise<Outcome> {
+  const done: UploadedPicture[] = [];
+  const failures: Array<string | null> = [];
+  await Promise.all(
+    paths.map(async (path) => {
+      const sent = await sendToHost(policy, storageKey(policy, path), path);
+      const shown = sent.ok ? await show(sent.value) : sent;
+      if (!sent.ok || !shown.ok) {
+        failures.push(shown.ok ? null : shown.message);
+        return;
+      }
+      const pic = { key: sent.value, show: shown.value };
+      done.push(pic);
+      onEach?.(pic);
+    }),
+  );
+  if (failures.length === 0) return { done, message: null };
+  // Several pictures: one summary; a single one: its own reason (or nothing, when the user was already told).
+  const message = paths.length > 1 ? UPLOAD_MSG.some(failures.length) : failures[0];
+  return { done, message };
+}
+
+/** Runs the uploads behind the masked indicator; it closes before the user is told what failed. */
+async function underIndicator(work: () => Promise<Outcome>): Promise<UploadedPicture[]> {
+  const ui = platform().ui;
+  ui.showLoading({ title: UPLOADING_TITLE, mask: true });
+  let out: Outcome;
+  try {
+    out = await work();
+  } catch (e) {
+    console.error('picture upload failed:', e);
+    out = { done: [], message: UPLOAD_MSG.refused };
+  } finally {
+    ui.hideLoading();
+  }
+  tell(out.message);
+  return out.done;
+}
+
+/**
+ * Picks up to `count` pictures and uploads them under one policy asked with `req`: the masked indicator
+ * "图片上传中" shows from the pick until the last picture is done. Resolves with the pictures stored (also handed to
+ * `onEach` one by one as they finish); a cancelled pick or any failure leaves the rest untouched.
+ */
+export async function uploadPictures(
+  req: PolicyRequest,
+  count: number,
+  onEach?: (pic: UploadedPicture) => void,
+): Promise<UploadedPicture[]> {
+  if (count < 1) return [];
+  const paths = await pickPictures(count);
+  if (!paths) return [];
+  return underIndicator(async () => {
+    const policy = await requestPolicy(req);
+    if (!policy.ok) return { done: [], message: policy.message };
+    return uploadAll(policy.value, paths, displayAddress, onEach);
+  });
+}
+
+/** Picks one picture and uploads it into the screen's `folder`; null when cancelled or failed. */
+export async function uploadPicture(folder: string): Promise<UploadedPicture | null> {
+  const [pic] = await uploadPictures({ folder }, 1);
+  return pic ?? null;
+}
+
+/**
+ * Picks one picture for the pair `field` / `field_show` of `target` and writes both once the display address has
+ * arrived. The pair keeps its previous picture when anything fails. Resolves true when the pair was replaced.
+ */
+export async function uploadPictureField<F extends string>(
+  target: PictureFields<F>,
+  field: F,
+  folder: string,
+): Promise<boolean> {
+  const pic = await uploadPicture(folder);
+  if (!pic) return false;
+  const t = target as Record<string, string | null | undefined>;
+  t[field] = pic.key;
+  t[`${field}_show`] = pic.show;
+  return true;
+}
+
+/** Seconds before a policy's expiry at which it is no longer used for a new pick. */
+const POLICY_MARGIN_S = 30;
+
+export interface ReplyUploader {
+  /** Asks for the policy once (the reply screen does so when it opens); resolves true when one is held. */
+  prepare(): Promise<boolean>;
+  /**
+   * Picks up to `count` pictures and uploads them under the held policy; each is shown from the host followed by
+   * its key, without asking for a display address.
+   */
+  pick(count: number, onEach?: (pic: UploadedPicture) => void): Promise<UploadedPicture[]>;
+}
+
+/**
+ * The reply screen's uploads: one policy (`type` 5) for every pick. A policy that failed to arrive, or is about to
+ * expire, is asked for again at the next pick so that the screen never stays unable to upload.
+ */
+export function createReplyUploader(now: () => number = Date.now): ReplyUploader {
+  let held: UploadPolicy | null = null;
+  let pending: Promise<Step<UploadPolicy>> | null = null;
+
+  const usable = (p: UploadPolicy | null): p is UploadPolicy =>
+    !!p && (p.expire === undefined || p.expire - POLICY_MARGIN_S > now() / 1000);
+
+  function load(): Promise<Step<UploadPolicy>> {
+    if (usable(held)) return Promise.resolve({ ok: true, value: held });
+    pending ??= requestPolicy({ type: 5 }).then((r) => {
+      pending = null;
+      if (r.ok) held = r.value;
+      return r;
+    });
+    return pending;
+  }
+
+  const shownFromHost = (policy: UploadPolicy) => async (key: string): Promise<Step<string>> => ({
+    ok: true,
+    value: hostAddress(policy.host, key),
+  });
+
+  return {
+    async prepare() {
+      return (await load()).ok;
+    },
+    async pick(count, onEach) {
+      if (count < 1) return [];
+      const paths = await pickPictures(count);
+      if (!paths) return [];
+      return underIndicator(async () => {
+        const policy = await load();
+        if (!policy.ok) return { done: [], message: policy.message };
+        return uploadAll(policy.value, paths, shownFromHost(policy.value), onEach);
+      });
+    },
+  };
+}
