@@ -35,5 +35,6 @@ export const start: Journey = {
     await screenshot('update-prompt');
     await page.getByText('稍后更新').click();
     await page.getByText('发现新版本V1.10').waitFor({ state: 'hidden' });
+    await admin('settings', { latestVersion: '1.00', minVersion: '1.00', notes: '' });
   },
 };

@@ -114,4 +114,11 @@ describe('the screens on the real stack', () => {
     expect(top.find('h2').text()).toBe('index');
     expect(top.classes()).toContain('redStyle');
   });
+
+  it('gives the launch guide no theme class', async () => {
+    await start('/pages/index/guide');
+    const top = await shown();
+    expect(top.classes()).not.toContain('redStyle');
+    expect(top.classes()).not.toContain('blueStyle');
+  });
 });
