@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { createAccount, findAccountByMobile, type Account, type NewAccount } from './accounts.ts';
+import { seedCases } from './routes/cases.ts';
 
 /** The demo accounts: one the firm has certified, one that has not asked for certification yet. */
 export const DEMO_ACCOUNTS: readonly NewAccount[] = [
@@ -12,5 +13,6 @@ export function seedDemo(db: Db, now: number = Date.now()): { accounts: Account[
   const accounts = db.transaction(() =>
     DEMO_ACCOUNTS.map((a) => findAccountByMobile(db, a.mobile) ?? createAccount(db, a, now)),
   )();
+  db.transaction(() => seedCases(db, now))();
   return { accounts };
 }
