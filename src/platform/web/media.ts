@@ -1,7 +1,4 @@
 import { createApp, h, ref, type Component } from 'vue';
-import { ActionSheet, showImagePreview } from 'vant';
-import 'vant/es/action-sheet/style';
-import 'vant/es/image-preview/style';
 import type { ChooseImageOptions, Media } from '../types';
 import { putBlob } from './blobs';
 
@@ -12,8 +9,10 @@ const MAX_SIDE = 1600;
 const QUALITY = 0.82;
 
 /** Asks camera or album when both are allowed; null when the user closes the sheet. */
-function askSource(sources: Source[]): Promise<Source | null> {
-  if (sources.length === 1) return Promise.resolve(sources[0]!);
+async function askSource(sources: Source[]): Promise<Source | null> {
+  if (sources.length === 1) return sources[0]!;
+  // The sheet and the viewer load when first needed: most screens never pick or preview a picture.
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.append(host);
@@ -108,7 +107,9 @@ export function createWebMedia(): Media {
     previewImage(opts) {
       const start =
         typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-      showImagePreview({ images: opts.urls, startPosition: start, closeable: true });
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+        ([{ showImagePreview }]) => showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+      );
     },
 
     displayPath: (path) => path,
