@@ -174,7 +174,8 @@ describe('several pictures', () => {
     held[1]();
     await vi.waitFor(() => expect(list).toHaveLength(1));
     expect(list[0].url).toBe(stored[1]);
-    expect(p.memory.loading).not.toBeNull();
+    // The first picture to show closes the indicator; the other still joins when it arrives.
+    expect(p.memory.loading).toBeNull();
     held[0]();
     const done = await run;
 

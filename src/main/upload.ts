@@ -183,18 +183,26 @@ async function uploadAll(
   return { done, message };
 }
 
-/** Runs the uploads behind the masked indicator; it closes before the user is told what failed. */
-async function underIndicator(work: () => Promise<Outcome>): Promise<UploadedPicture[]> {
+/**
+ * Runs the uploads behind the masked indicator; `work` may close it early (when the first picture shows), and it is
+ * closed at the latest before the user is told what failed.
+ */
+async function underIndicator(work: (close: () => void) => Promise<Outcome>): Promise<UploadedPicture[]> {
   const ui = platform().ui;
   ui.showLoading({ title: UPLOADING_TITLE, mask: true });
+  let open = true;
+  const close = () => {
+    if (open) ui.hideLoading();
+    open = false;
+  };
   let out: Outcome;
   try {
-    out = await work();
+    out = await work(close);
   } catch (e) {
     console.error('picture upload failed:', e);
     out = { done: [], message: UPLOAD_MSG.refused };
   } finally {
-    ui.hideLoading();
+    close();
   }
   tell(out.message);
   return out.done;
@@ -213,10 +221,14 @@ export async function uploadPictures(
   if (count < 1) return [];
   const paths = await pickPictures(count);
   if (!paths) return [];
-  return underIndicator(async () => {
+  return underIndicator(async (close) => {
     const policy = await requestPolicy(req);
     if (!policy.ok) return { done: [], message: policy.message };
-    return uploadAll(policy.value, paths, displayAddress, onEach);
+    // The first picture to show closes the indicator; the others join as they arrive.
+    return uploadAll(policy.value, paths, displayAddress, (pic) => {
+      close();
+      onEach?.(pic);
+    });
   });
 }
 
@@ -290,10 +302,13 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
       if (count < 1) return [];
       const paths = await pickPictures(count);
       if (!paths) return [];
-      return underIndicator(async () => {
+      return underIndicator(async (close) => {
         const policy = await load();
         if (!policy.ok) return { done: [], message: policy.message };
-        return uploadAll(policy.value, paths, shownFromHost(policy.value), onEach);
+        return uploadAll(policy.value, paths, shownFromHost(policy.value), (pic) => {
+          close();
+          onEach?.(pic);
+        });
       });
     },
   };
