@@ -1,0 +1,113 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Journey, JourneyContext } from '../harness.ts';
+import { expectTrue, waitFor } from '../harness.ts';
+
+const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner/home_a1.png');
+
+/** Signs the page in as a fresh certified account, the way a sign-in leaves the Local store. */
+async function signIn(page: Page, ctx: JourneyContext, mobile: string): Promise<void> {
+  const r = await ctx.admin<{ account: { id: number; uuid: string }; token: string; refresh_token: string }>('accounts', {
+    mobile,
+    utype: 1,
+    audi_status: 1,
+    is_rz_submit: 1,
+  });
+  await page.goto(ctx.webUrl);
+  // Given as entries, not a function: the page must not depend on helpers the journey's compiler adds.
+  const entries: Array<[string, unknown]> = [
+    ['user_token', r.token],
+    ['refresh_token', r.refresh_token],
+    ['uId', r.account.uuid],
+    ['userID', r.account.id],
+    ['user_utype', 1],
+  ];
+  await page.evaluate(`(${JSON.stringify(entries)}).forEach(([k, v]) => localStorage.setItem('velmora:' + k, JSON.stringify({ v })))`);
+  await page.goto('about:blank');
+}
+
+/** Taps the add tile, takes the album, and hands the browser's file chooser these files. */
+async function pickFromAlbum(page: Page, files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) {
+  await page.locator('.proofs__add').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册选择').click();
+  await (await chooser).setFiles(files);
+}
+
+export const pictureUpload: Journey = {
+  name: 'a picture goes through the object-storage host and shows again',
+  async run(ctx) {
+    const { page, webUrl, base, screenshot } = ctx;
+    await signIn(page, ctx, '13700000001');
+    await page.goto(`${webUrl}#/pages/mine/uploadData?id=1`);
+    await page.getByText('请上传申报材料凭证照片').waitFor();
+
+    await pickFromAlbum(page, PHOTO);
+    const tile = page.locator('.proofs__tile:not(.proofs__tile--add) img.proofs__pic').first();
+    await tile.waitFor();
+    const src = (await tile.getAttribute('src')) ?? '';
+    expectTrue(src.startsWith(`${base}oss/`), `the picture shows from ${src}, not from the storage host`);
+    await waitFor('the stored picture to load', () => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    // What the host stored is what the page shows: fetch it back and compare with a real picture's signature.
+    const stored = await (await fetch(src)).arrayBuffer();
+    const head = Buffer.from(stored.slice(0, 4)).toString('hex');
+    expectTrue(head === '89504e47' || head.startsWith('ffd8'), `the host serves ${head} for the picture`);
+    const policy = (await ctx.admin<{ requests: Array<{ signatureOk: boolean; accountId: number | null }> }>(
+      'requests?path=plugin/oss/asset/getConfig',
+    )).requests;
+    expectTrue(policy.length === 1 && policy[0]!.signatureOk && policy[0]!.accountId, 'the policy was not asked for once, signed in');
+    await page.getByText('图片上传中').waitFor({ state: 'hidden' });
+    await screenshot('uploaded');
+
+    // A file that is no picture: the host refuses it, the user is told, the grid keeps what it had.
+    await pickFromAlbum(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await page.getByText(/图片上传失败/).waitFor();
+    expectTrue((await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 1, 'the refused file joined the grid');
+    // A cancelled picker does nothing.
+    await page.locator('.proofs__add').click();
+    await page.getByText('取消').click();
+    await page.getByText('从相册选择').waitFor({ state: 'hidden' });
+  },
+};
+
+export const pdfDownload: Journey = {
+  name: 'a PDF downloads, is kept, and opens',
+  async run({ page, webUrl, screenshot }) {
+    await page.goto(`${webUrl}#/pages/mine/downloadData?id=1`);
+    const row = page.locator('.materials__row', { hasText: '债权申报表' });
+    await row.waitFor();
+    await row.locator('.materials__download').click();
+    const toast = page.getByText(/^文件已保存：/);
+    await toast.waitFor();
+    const path = ((await toast.textContent()) ?? '').replace('文件已保存：', '');
+    expectTrue(path.endsWith('claim-declaration-form.pdf'), `saved as ${path}`);
+    await screenshot('saved-toast');
+    const viewer = page.locator('#doc-viewer');
+    await viewer.waitFor({ timeout: 6000 });
+    const frame = viewer.locator('iframe');
+    expectTrue(((await frame.getAttribute('src')) ?? '').startsWith('blob:'), 'the viewer shows no local file');
+    const bytes = await frame.evaluate(async (f: HTMLIFrameElement) => {
+      const b = await (await fetch(f.src)).arrayBuffer();
+      return new TextDecoder().decode(b.slice(0, 5));
+    });
+    expectTrue(bytes === '%PDF-', `the viewer holds ${bytes}`);
+    // The file stays in the browser's storage after a restart.
+    const kept = await page.evaluate(
+      (p) =>
+        new Promise<boolean>((ok) => {
+          const req = indexedDB.open('velmora-files');
+          req.onsuccess = () => {
+            const get = req.result.transaction('files').objectStore('files').get(p);
+            get.onsuccess = () => ok(Boolean(get.result));
+            get.onerror = () => ok(false);
+          };
+          req.onerror = () => ok(false);
+        }),
+      path,
+    );
+    expectTrue(kept, 'the saved file is not in the browser storage');
+    await screenshot('viewer');
+    await viewer.getByText('关闭').click();
+    await viewer.waitFor({ state: 'detached' });
+  },
+};
