@@ -66,6 +66,24 @@ export const deepLink: Journey = {
     expectTrue((await root.locator('.title-bar__back').count()) === 0, 'a shared link offers a way back into nothing');
     expectTrue(page.url().endsWith('#/pages/mine/myCase?tabIndex=1'), `the address reads ${page.url()}`);
     await screenshot('myCase');
+
+    // A link followed while the client runs opens on top; the browser's back button comes back down the stack.
+    await page.goto('about:blank');
+    await page.goto(`${webUrl}#/pages/mine/mine`);
+    await page.locator(section('pages/mine/mine')).waitFor();
+    await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=2'`);
+    const onTop = page.locator(section('pages/mine/myCase'));
+    await onTop.getByText('tabIndex=2').waitFor();
+    await onTop.locator('.title-bar__back').waitFor();
+    expectTrue((await page.locator('section.screen').count()) === 2, 'the linked screen did not open on top');
+    await page.goBack();
+    await page.locator(section('pages/mine/mine')).waitFor({ state: 'visible' });
+    await waitFor('the linked screen to leave', async () => (await onTop.count()) === 0);
+    expectTrue(page.url().endsWith('#/pages/mine/mine'), `after back the address reads ${page.url()}`);
+    // Through the title bar's arrow as well.
+    await page.evaluate(`location.hash = '#/pages/mine/aboutUs'`);
+    await page.locator(section('pages/mine/aboutUs')).locator('.title-bar__back').click();
+    await page.locator(section('pages/mine/mine')).waitFor({ state: 'visible' });
     // An address that names no screen opens the entry screen instead.
     await page.goto('about:blank');
     await page.goto(`${webUrl}#/pages/mine/noSuchScreen`);

@@ -342,6 +342,16 @@ describe('start and the platform location', () => {
     ]);
   });
 
+  it('opens a screen asked for from outside on top, with its parameters', async () => {
+    await start('/pages/test/a');
+    p.memory.location.requestRoute('/pages/test/b?id=7');
+    await settled();
+    expect(routes()).toEqual(['pages/test/a', 'pages/test/b']);
+    expect(screens[1].params).toEqual({ id: '7' });
+    p.memory.location.pressBack();
+    expect(routes()).toEqual(['pages/test/a']);
+  });
+
   it('listens to the back key once however often it starts', async () => {
     await start();
     open('/pages/test/a');

@@ -186,6 +186,8 @@ export function startNavigation(): void {
   if (!listening.has(p)) {
     listening.add(p);
     p.location.onBackKey(() => pressBack());
+    // A link followed while the client runs opens its screen on top, so back returns to where the user was.
+    p.location.onRouteRequest((route) => open(route.startsWith('/') ? route : `/${route}`));
   }
   const start = p.location.startRoute();
   const parsed = start ? parseTarget(start, '') : null;

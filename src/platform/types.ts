@@ -176,6 +176,11 @@ export interface Location {
   show(route: string): void;
   /** Called for each press of the platform back key (the browser's back button on the web). */
   onBackKey(handler: () => void): void;
+  /**
+   * Called when the outside world asks for a screen while the client runs (on the web: a link or an address typed
+   * into the address bar that changes only the hash).
+   */
+  onRouteRequest(handler: (route: string) => void): void;
 }
 
 export interface Platform {

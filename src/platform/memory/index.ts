@@ -81,6 +81,8 @@ export interface MemoryPlatform extends Platform {
       shown: string[];
       /** Presses the platform back key. */
       pressBack(): void;
+      /** Asks for a screen from outside, as a link followed while the client runs would. */
+      requestRoute(route: string): void;
     };
   };
 }
@@ -153,6 +155,7 @@ export function createMemoryPlatform(
   opts: { platform?: string; serve?: Serve; startRoute?: string } = {},
 ): MemoryPlatform {
   const backHandlers: Array<() => void> = [];
+  const routeHandlers: Array<(route: string) => void> = [];
   const showHandlers: Array<() => void> = [];
   const hideHandlers: Array<() => void> = [];
   let tempSeq = 0;
@@ -191,6 +194,7 @@ export function createMemoryPlatform(
       start: opts.startRoute ?? '',
       shown: [],
       pressBack: () => backHandlers.forEach((h) => h()),
+      requestRoute: (route) => routeHandlers.forEach((h) => h(route)),
     },
   };
 
@@ -213,6 +217,7 @@ export function createMemoryPlatform(
       startRoute: () => m.location.start,
       show: (route) => void m.location.shown.push(route),
       onBackKey: (h) => void backHandlers.push(h),
+      onRouteRequest: (h) => void routeHandlers.push(h),
     },
     storage: {
       get: (k) => m.store.get(k),

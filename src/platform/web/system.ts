@@ -25,35 +25,63 @@ export function createWebSystem(): System {
 let leavePage: () => void = () => history.back();
 
 /**
- * The address bar mirrors the top screen, and the browser's back button is the platform back key. One extra history
- * entry (the trap) sits above the page's own: going back pops the trap, we tell the client, and the next screen
- * change sets the trap again. Leaving the client goes back past the page's own entry.
+ * The address bar mirrors the top screen, and the browser's back button is the platform back key. Two history
+ * entries are ours: the base (the page's own, marked) and the trap above it. Going back pops the trap onto the base:
+ * we tell the client, and the next screen change sets the trap again. An address that changes only the hash (a link,
+ * or one typed into the address bar) makes a new, unmarked entry: that is a request for a screen, not a back press.
+ * Leaving the client goes back past the base.
  */
 export function createWebLocation(): Location {
-  const handlers: Array<() => void> = [];
+  const backHandlers: Array<() => void> = [];
+  const routeHandlers: Array<(route: string) => void> = [];
+  const BASE = { velmoraBase: true };
+  const TRAP = { velmoraTrap: true };
   let trapped = false;
   let leaving = false;
+  // The last route we wrote into the address bar, and whether a back press is being handled.
+  let mirrored = '';
+  let goingBack = false;
 
   const url = (route: string) => `${location.pathname}${location.search}#${route}`;
+  const routeOf = (hash: string) => {
+    const h = hash.replace(/^#/, '');
+    return h.startsWith('/pages/') || h.startsWith('pages/') ? h : '';
+  };
+  const normal = (route: string) => (route.startsWith('/') ? route : `/${route}`);
+  mirrored = normal(routeOf(location.hash));
 
   const arm = () => {
     if (trapped || leaving) return;
-    history.pushState({ velmoraTrap: true }, '', location.href);
+    history.replaceState(BASE, '', location.href);
+    history.pushState(TRAP, '', location.href);
     trapped = true;
   };
 
   window.addEventListener('popstate', (e) => {
     if (leaving) return;
-    const state = e.state as { velmoraTrap?: boolean } | null;
+    const state = e.state as { velmoraTrap?: boolean; velmoraBase?: boolean } | null;
     if (state?.velmoraTrap) {
       // Forward into our own trap entry: nothing to do but remember it.
       trapped = true;
       return;
     }
+    // An unmarked entry is the browser's for a new address; its hashchange follows and asks for the screen.
+    if (!state?.velmoraBase) return;
     trapped = false;
-    for (const h of handlers) h();
+    goingBack = true;
+    setTimeout(() => (goingBack = false), 0);
+    for (const h of backHandlers) h();
     // The back key was intercepted (the screen stayed): set the trap again for the next press.
     queueMicrotask(arm);
+  });
+
+  window.addEventListener('hashchange', () => {
+    const route = routeOf(location.hash);
+    // Going back onto the base shows the hash it was left with: that is the back press, already handled.
+    if (goingBack || leaving || !route || normal(route) === mirrored) return;
+    // The browser made a new entry for the address: it becomes our base, and the trap goes above it.
+    trapped = false;
+    for (const h of routeHandlers) h(route);
   });
 
   leavePage = () => {
@@ -63,20 +91,22 @@ export function createWebLocation(): Location {
 
   return {
     startRoute() {
-      const hash = location.hash.replace(/^#/, '');
-      return hash.startsWith('/pages/') || hash.startsWith('pages/') ? hash : '';
+      return routeOf(location.hash);
     },
     show(route) {
-      const target = url(route.startsWith('/') ? route : `/${route}`);
+      mirrored = normal(route);
       if (!trapped) {
-        history.replaceState(history.state, '', target);
+        history.replaceState(BASE, '', url(mirrored));
         arm();
       } else {
-        history.replaceState({ velmoraTrap: true }, '', target);
+        history.replaceState(TRAP, '', url(mirrored));
       }
     },
     onBackKey(handler) {
-      handlers.push(handler);
+      backHandlers.push(handler);
+    },
+    onRouteRequest(handler) {
+      routeHandlers.push(handler);
     },
   };
 }
