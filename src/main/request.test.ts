@@ -15,6 +15,7 @@ import {
   makeNonce,
   rsaPwd,
   param,
+  tellRefusal,
   type RequestOptions,
 } from './request';
 import { app_key, siteBaseUrl } from './settings';
@@ -412,5 +413,20 @@ describe('upload modes', () => {
     expect(handlers.complete).not.toHaveBeenCalled();
     expect(p.memory.toasts).toEqual([]);
     expect(p.memory.loading).toBeNull();
+  });
+});
+
+describe('tellRefusal', () => {
+  it.each([
+    [{ code: 2, msg: '已过申报期' }, ['已过申报期']],
+    [{ code: '3', msg: '无权操作' }, ['无权操作']],
+    [{ code: 0, msg: '已由请求客户端提示' }, []],
+    [{ code: '0', msg: '已由请求客户端提示' }, []],
+    [{ code: 2, msg: '' }, []],
+    [null, []],
+  ])('%j tells %j', (res, told) => {
+    tellRefusal(res as never);
+    expect(p.memory.toasts.map((t) => t.title)).toEqual(told);
+    expect(p.memory.toasts.every((t) => t.icon === 'none')).toBe(true);
   });
 });

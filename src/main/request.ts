@@ -345,3 +345,12 @@ export function post<T = any>(url: string, data?: RequestData, opts: PostOptions
 export function isOk(res: Envelope | null | undefined): res is Envelope {
   return !!res && codeOf(res) === 1;
 }
+
+/**
+ * Tells the user why a call did not succeed, as screens do with a refusal: the reply's `msg` in a toast without an
+ * icon. Code 0 (already shown by the request client) and calls with no reply (already told) show nothing more.
+ */
+export function tellRefusal(res: Envelope | null | undefined): void {
+  if (!res || codeOf(res) === 0 || !res.msg) return;
+  platform().ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 });
+}
