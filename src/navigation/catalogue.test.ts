@@ -78,7 +78,7 @@ describe('the screens on the real stack', () => {
     const top = await shown();
     expect(top.find('h2').text()).toBe('引导页');
     expect(top.find('.title-bar').exists()).toBe(false);
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(p.memory.exited).toBe(1);
   });
 
@@ -88,7 +88,7 @@ describe('the screens on the real stack', () => {
     expect(top.find('.title-bar__title').text()).toBe('我的案件');
     expect(top.find('.title-bar__back').exists()).toBe(false);
     await vi.waitFor(() => expect(top.find('.placeholder-params').text()).toBe('tabIndex=1'));
-    expect(p.memory.location.shown).toEqual(['/pages/mine/myCase?tabIndex=1']);
+    expect(p.memory.addressBar.shown).toEqual(['/pages/mine/myCase?tabIndex=1']);
   });
 
   it.each([

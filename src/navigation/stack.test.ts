@@ -130,7 +130,7 @@ describe('the four kinds of navigation', () => {
     await start();
     open('/pages/test/a');
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const shown = p.memory.location.shown.length;
+    const shown = p.memory.addressBar.shown.length;
     for (const target of ['/pages/test/nope?x=1', './zzz', '', '?a=1']) {
       open(target);
       replace(target);
@@ -139,7 +139,7 @@ describe('the four kinds of navigation', () => {
     expect(error).toHaveBeenCalledWith(expect.stringContaining('/pages/test/nope?x=1'));
     expect(error).toHaveBeenCalledWith(expect.stringContaining('./zzz'));
     expect(routes()).toEqual(['pages/index/guide', 'pages/test/a']);
-    expect(p.memory.location.shown).toHaveLength(shown);
+    expect(p.memory.addressBar.shown).toHaveLength(shown);
   });
 });
 
@@ -223,13 +223,13 @@ describe('screen hooks', () => {
     await settled();
     guard.keep = true;
 
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     await top().find('.title-bar__back').trigger('click');
     expect(routes()).toEqual(['pages/index/guide', 'pages/test/a']);
     expect(log.filter((l) => l === 'a backPress')).toHaveLength(2);
 
     guard.keep = false;
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(routes()).toEqual(['pages/index/guide']);
     expect(log.filter((l) => l === 'a backPress')).toHaveLength(3);
 
@@ -254,7 +254,7 @@ describe('screen hooks', () => {
     await settled();
     expect(routes()).toEqual(['pages/test/b']);
     expect(top().find('.title-bar__back').exists()).toBe(false);
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(p.memory.exited).toBe(1);
     expect(routes()).toEqual(['pages/test/b']);
   });
@@ -263,7 +263,7 @@ describe('screen hooks', () => {
     await start('/pages/test/a');
     open('/pages/index/guide');
     await settled();
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(p.memory.exited).toBe(1);
     expect(routes()).toEqual(['pages/test/a', 'pages/index/guide']);
   });
@@ -306,8 +306,8 @@ describe('start and the platform location', () => {
   it('starts on the entry screen without a start route, and there the back key leaves', async () => {
     await start();
     expect(routes()).toEqual(['pages/index/guide']);
-    expect(p.memory.location.shown).toEqual(['/pages/index/guide']);
-    p.memory.location.pressBack();
+    expect(p.memory.addressBar.shown).toEqual(['/pages/index/guide']);
+    p.memory.addressBar.pressBack();
     expect(p.memory.exited).toBe(1);
   });
 
@@ -332,7 +332,7 @@ describe('start and the platform location', () => {
     open('/pages/test/c');
     back(5);
     restart('/pages/test/a');
-    expect(p.memory.location.shown).toEqual([
+    expect(p.memory.addressBar.shown).toEqual([
       '/pages/test/a?tabIndex=1',
       '/pages/test/b?name=%E5%BC%A0&x=1+2',
       '/pages/other/d',
@@ -344,11 +344,11 @@ describe('start and the platform location', () => {
 
   it('opens a screen asked for from outside on top, with its parameters', async () => {
     await start('/pages/test/a');
-    p.memory.location.requestRoute('/pages/test/b?id=7');
+    p.memory.addressBar.requestRoute('/pages/test/b?id=7');
     await settled();
     expect(routes()).toEqual(['pages/test/a', 'pages/test/b']);
     expect(screens[1].params).toEqual({ id: '7' });
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(routes()).toEqual(['pages/test/a']);
   });
 
@@ -359,7 +359,7 @@ describe('start and the platform location', () => {
     startNavigation();
     open('/pages/test/a');
     open('/pages/test/b');
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(routes()).toEqual(['pages/index/guide', 'pages/test/a']);
   });
 });
@@ -378,7 +378,7 @@ describe('handlers that fail', () => {
     });
     open('./b');
     await settled();
-    p.memory.location.pressBack();
+    p.memory.addressBar.pressBack();
     expect(routes()).toEqual(['pages/test/a']);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/test/b'), expect.any(Error));
     Object.defineProperty(guard, 'keep', { configurable: true, writable: true, value: false });

@@ -128,7 +128,7 @@ function move(change: () => void): void {
   const after = topScreen();
   if (after && after !== before) {
     fireShow(after);
-    platform().location.show(routePath(after.route, after.query));
+    platform().addressBar.show(routePath(after.route, after.query));
   }
 }
 
@@ -185,11 +185,11 @@ export function startNavigation(): void {
   const p = platform();
   if (!listening.has(p)) {
     listening.add(p);
-    p.location.onBackKey(() => pressBack());
+    p.addressBar.onBackKey(() => pressBack());
     // A link followed while the client runs opens its screen on top, so back returns to where the user was.
-    p.location.onRouteRequest((route) => open(route.startsWith('/') ? route : `/${route}`));
+    p.addressBar.onRouteRequest((route) => open(route.startsWith('/') ? route : `/${route}`));
   }
-  const start = p.location.startRoute();
+  const start = p.addressBar.startRoute();
   const parsed = start ? parseTarget(start, '') : null;
   if (start && !(parsed && findScreen(parsed.route))) {
     console.warn(`unknown start route, opening the entry screen: ${start}`);

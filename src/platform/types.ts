@@ -7,7 +7,7 @@
 export type StoredValue = string | number | boolean;
 
 /** Persistent, synchronous key-value storage, kept per installation. */
-export interface Storage {
+export interface KeyValueStore {
   /** The stored value, or `undefined` when the key is absent. */
   get(key: string): StoredValue | undefined;
   set(key: string, value: StoredValue): void;
@@ -169,7 +169,7 @@ export interface System {
  * Where the top screen is mirrored for the outside world (the address bar on the web), and the platform's back key.
  * Routes are written without the leading '#': '/pages/mine/myCase?tabIndex=1'.
  */
-export interface Location {
+export interface AddressBar {
   /** The route the client was started with ('' when none: the entry screen opens). */
   startRoute(): string;
   /** Mirrors the top screen's route. */
@@ -184,8 +184,8 @@ export interface Location {
 }
 
 export interface Platform {
-  storage: Storage;
-  location: Location;
+  storage: KeyValueStore;
+  addressBar: AddressBar;
   http: Http;
   ui: Ui;
   media: Media;

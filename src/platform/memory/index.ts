@@ -74,7 +74,7 @@ export interface MemoryPlatform extends Platform {
     show(): void;
     hide(): void;
     exited: number;
-    location: {
+    addressBar: {
       /** The route the client starts with; '' for none. */
       start: string;
       /** Every route the client mirrored, in order; the last is the top screen's. */
@@ -190,7 +190,7 @@ export function createMemoryPlatform(
     show: () => showHandlers.forEach((h) => h()),
     hide: () => hideHandlers.forEach((h) => h()),
     exited: 0,
-    location: {
+    addressBar: {
       start: opts.startRoute ?? '',
       shown: [],
       pressBack: () => backHandlers.forEach((h) => h()),
@@ -213,9 +213,9 @@ export function createMemoryPlatform(
 
   const p: MemoryPlatform = {
     memory: m,
-    location: {
-      startRoute: () => m.location.start,
-      show: (route) => void m.location.shown.push(route),
+    addressBar: {
+      startRoute: () => m.addressBar.start,
+      show: (route) => void m.addressBar.shown.push(route),
       onBackKey: (h) => void backHandlers.push(h),
       onRouteRequest: (h) => void routeHandlers.push(h),
     },

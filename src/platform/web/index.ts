@@ -4,13 +4,13 @@ import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebMedia } from './media';
 import { createWebFiles } from './files';
-import { createWebBrowser, createWebLocation, createWebPhone, createWebPush, createWebSystem } from './system';
+import { createWebBrowser, createWebAddressBar, createWebPhone, createWebPush, createWebSystem } from './system';
 
 /** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
 export function createWebPlatform(): Platform {
   return {
     storage: createWebStorage(),
-    location: createWebLocation(),
+    addressBar: createWebAddressBar(),
     http: createWebHttp(),
     ui: createWebUi(),
     media: createWebMedia(),

@@ -1,9 +1,9 @@
-import type { Storage, StoredValue } from '../types';
+import type { KeyValueStore, StoredValue } from '../types';
 
 const PREFIX = 'velmora:';
 
 /** The Local store on `localStorage`; values keep their type (text, number, boolean) through a JSON wrapper. */
-export function createWebStorage(ls: globalThis.Storage = window.localStorage): Storage {
+export function createWebStorage(ls: globalThis.Storage = window.localStorage): KeyValueStore {
   return {
     get(key) {
       const raw = ls.getItem(PREFIX + key);

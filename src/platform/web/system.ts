@@ -1,4 +1,4 @@
-import type { Browser, Location, Phone, Push, PushNotification, System } from '../types';
+import type { Browser, AddressBar, Phone, Push, PushNotification, System } from '../types';
 
 /** Foreground and background follow the page's visibility; a visible page counts as shown once at start. */
 export function createWebSystem(): System {
@@ -31,7 +31,7 @@ let leavePage: () => void = () => history.back();
  * or one typed into the address bar) makes a new, unmarked entry: that is a request for a screen, not a back press.
  * Leaving the client goes back past the base.
  */
-export function createWebLocation(): Location {
+export function createWebAddressBar(): AddressBar {
   const backHandlers: Array<() => void> = [];
   const routeHandlers: Array<(route: string) => void> = [];
   const BASE = { velmoraBase: true };
