@@ -3,21 +3,14 @@
  * The real client's request path against the stand-in: whatever the client signs and encrypts, the service must
  * accept, and the renewals must come back round to a working call.
  */
-import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setPlatform } from '../src/platform';
 import { createMemoryPlatform, type MemoryPlatform, type RawRequest } from '../src/platform/memory';
-import { post } from '../src/main/request';
+import { onForcedSignOut, post } from '../src/main/request';
+import type { Subscription } from '../src/platform/types';
 import { buildStandin } from './app.ts';
 import { createAccount, expireAccessTokens, getAccount, issueTokens, revokeTokens } from './accounts.ts';
-
-const navigation = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('../src/navigation', () => ({
-  open: (t: string) => navigation.opened.push(t),
-  replace: vi.fn(),
-  restart: vi.fn(),
-  back: vi.fn(),
-}));
 
 // The keys the client under test was built with.
 const keys = {
@@ -28,6 +21,8 @@ const keys = {
 
 let app: FastifyInstance;
 let p: MemoryPlatform;
+let signedOut = 0;
+let listening: Subscription;
 
 async function serve(req: RawRequest) {
   const u = new URL(req.url);
@@ -47,9 +42,13 @@ beforeEach(async () => {
   p = createMemoryPlatform({ serve });
   setPlatform(p);
   p.memory.store.set('deviceType', 'ios');
-  navigation.opened.length = 0;
+  signedOut = 0;
+  listening = onForcedSignOut(() => signedOut++);
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  listening.remove();
+  await app.close();
+});
 
 function signIn() {
   const a = createAccount(app.standin.db, { mobile: '13800000000' });
@@ -78,7 +77,7 @@ describe('the client against the stand-in', () => {
     expect(fresh).toMatch(/^[0-9a-f]{64}$/);
     expect(fresh).not.toBe(old);
     expect(calls('refresh_token')).toHaveLength(1);
-    expect(calls('update_heartbeat').map((c) => c.code)).toEqual([11000]);
+    expect(calls('update_heartbeat').map((c) => c.code)).toEqual([11000, 1]);
 
     expect(await post('api/common/public/update_heartbeat', {}, { hideLoading: true })).toMatchObject({ code: 1 });
     expect(calls('update_heartbeat').at(-1)).toMatchObject({ code: 1, accountId: a.id });
@@ -88,10 +87,10 @@ describe('the client against the stand-in', () => {
     signIn();
     app.standin.keys.rotate();
     const fresh = app.standin.keys.current.publicKeyBody;
-    expect(await post('api/common/public/update_heartbeat', {}, { hideLoading: true })).toMatchObject({ code: 1, key: fresh });
+    expect(await post('api/common/public/update_heartbeat', {}, { hideLoading: true })).toMatchObject({ code: 1 });
     expect(p.memory.store.get('rsaKey')).toBe(fresh);
     expect(await post('api/common/public/update_heartbeat', {}, { hideLoading: true })).toMatchObject({ code: 1 });
-    expect(calls('update_heartbeat').map((c) => c.code)).toEqual([15000, 1]);
+    expect(calls('update_heartbeat').map((c) => c.code)).toEqual([15000, 1, 1]);
   });
 
   it('a revoked sign-in ends in the forced sign-out on the client', async () => {
@@ -99,7 +98,7 @@ describe('the client against the stand-in', () => {
     revokeTokens(app.standin.db, a.id);
     expect(await post('api/common/public/update_heartbeat', {}, { hideLoading: true })).toBeNull();
     expect(p.memory.store.get('user_token')).toBe('');
-    expect(navigation.opened).toEqual(['/pages/login/login']);
+    expect(signedOut).toBe(1);
   });
 
   it('a version below the minimum shows the forced-update prompt with the service address', async () => {

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue';
 import { platform } from '../platform';
 import { TIMEOUT_MS } from './request';
 import { isHttpUrl } from './links';
+import { hideLoading, showLoading, toast } from './ui';
 
 export const SAVED_PREFIX = '文件已保存：';
 /** How long the saved-file toast stays, and the pause before the document opens. */
@@ -16,15 +17,11 @@ export const DOWNLOAD_MSG = {
   open: '文件打开失败',
 } as const;
 
-function tell(title: string): void {
-  platform().ui.toast({ title, icon: 'none', duration: 2000 });
-}
-
 /** Downloads an address to a temporary file; null (the user told) when there is no file. */
 async function fetchDocument(url: string): Promise<string | null> {
   if (!isHttpUrl(url)) {
     console.warn('refused to download a non-http(s) address:', url);
-    tell(DOWNLOAD_MSG.badAddress);
+    toast(DOWNLOAD_MSG.badAddress);
     return null;
   }
   let res;
@@ -32,12 +29,12 @@ async function fetchDocument(url: string): Promise<string | null> {
     res = await platform().http.download({ url: url.trim(), timeoutMs: TIMEOUT_MS });
   } catch (e) {
     console.warn('download got no reply:', e);
-    tell(DOWNLOAD_MSG.network);
+    toast(DOWNLOAD_MSG.network);
     return null;
   }
   if (res.status !== 200) {
     console.warn(`download refused: HTTP ${res.status}`);
-    tell(DOWNLOAD_MSG.refused);
+    toast(DOWNLOAD_MSG.refused);
     return null;
   }
   return res.tempFilePath;
@@ -49,7 +46,7 @@ async function openDoc(path: string): Promise<boolean> {
     return true;
   } catch (e) {
     console.warn('the document viewer could not open the file:', e);
-    tell(DOWNLOAD_MSG.open);
+    toast(DOWNLOAD_MSG.open);
     return false;
   }
 }
@@ -66,10 +63,10 @@ export async function saveAndOpen(url: string): Promise<boolean> {
     saved = await platform().files.saveFile(temp);
   } catch (e) {
     console.warn('saving the download failed:', e);
-    tell(DOWNLOAD_MSG.save);
+    toast(DOWNLOAD_MSG.save);
     return false;
   }
-  platform().ui.toast({ title: SAVED_PREFIX + saved, icon: 'none', duration: SAVED_TOAST_MS, mask: true });
+  toast(SAVED_PREFIX + saved, { duration: SAVED_TOAST_MS, mask: true });
   await new Promise((resolve) => setTimeout(resolve, SAVED_TOAST_MS));
   return openDoc(saved);
 }
@@ -90,18 +87,17 @@ export function useAttachmentView(): AttachmentView {
 
   async function checkPdf(url: string): Promise<boolean> {
     if (is_download.value) {
-      tell(TOO_OFTEN);
+      toast(TOO_OFTEN);
       return false;
     }
     is_download.value = true;
-    const ui = platform().ui;
     // Documents can be large: show that something is happening while the download runs.
-    ui.showLoading({ title: '文件下载中' });
+    showLoading('文件下载中');
     let temp: string | null;
     try {
       temp = await fetchDocument(url);
     } finally {
-      ui.hideLoading();
+      hideLoading();
     }
     try {
       return temp !== null && (await openDoc(temp));

@@ -4,15 +4,12 @@ import { createMemoryPlatform, scripted, type MemoryPlatform, type RawRequest } 
 import { appStart, appShown, appHidden, stopHeartbeat, watchForeground, deviceTypeFor } from './lifecycle';
 import { isCertified, registerAccountPush } from './push';
 
-const navigation = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('../navigation', () => ({
-  open: (t: string) => navigation.opened.push(t),
-  replace: vi.fn(),
-  restart: vi.fn(),
-  back: vi.fn(),
-}));
-
 let p: MemoryPlatform;
+let opened: string[];
+const nav = { open: (target: string) => void opened.push(target) };
+let teardown: Array<{ remove(): void }>;
+/** Starts as the entry does, keeping the handle for the teardown. */
+const start = () => void teardown.push(appStart(nav));
 const path = (r: RawRequest) => new URL(r.url).pathname.replace(/^\//, '');
 const heartbeats = () => p.memory.sent.filter((r) => path(r) === 'api/common/public/update_heartbeat').length;
 
@@ -24,10 +21,12 @@ function startPlatform(platform = 'web', store: Record<string, string | number |
 
 beforeEach(() => {
   vi.useFakeTimers();
-  navigation.opened.length = 0;
+  opened = [];
+  teardown = [];
   startPlatform();
 });
 afterEach(() => {
+  for (const t of teardown) t.remove();
   stopHeartbeat();
   vi.useRealTimers();
 });
@@ -42,14 +41,14 @@ describe('start', () => {
   ])('platform %s records deviceType %s', (name, expected) => {
     expect(deviceTypeFor(name)).toBe(expected);
     startPlatform(name);
-    appStart();
+    start();
     expect(p.memory.store.get('deviceType')).toBe(expected ?? undefined);
     expect(p.memory.store.get('app_version')).toBe('1.00');
   });
 
   it('a first start marks app_is_first at once and deletes the alias one second later; a second start deletes nothing', async () => {
     p.memory.push.alias = 'user_7';
-    appStart();
+    start();
     expect(p.memory.store.get('app_is_first')).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
     expect(p.memory.push.alias).toBe('user_7');
@@ -59,7 +58,7 @@ describe('start', () => {
     const store = Object.fromEntries(p.memory.store);
     startPlatform('web', { ...store, app_version: '0.9' });
     p.memory.push.alias = 'user_7';
-    appStart();
+    start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.memory.push.log).not.toContain('deleteAlias');
     expect(p.memory.store.get('app_version')).toBe('1.00');
@@ -67,9 +66,10 @@ describe('start', () => {
 
   it('on android the alias reset waits for the push client, the version check does not', async () => {
     startPlatform('android');
-    appStart();
+    start();
     expect(p.memory.push.log[0]).toBe('init');
     expect(p.memory.store.get('app_is_first')).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
     expect(p.memory.sent.map(path)).toEqual(['api/common/public/getVersion']);
     await vi.advanceTimersByTimeAsync(1000);
     expect(p.memory.store.get('app_is_first')).toBe(1);
@@ -84,20 +84,23 @@ describe('start', () => {
   ])('with store %j the device ends with tag %s and without %s', (store, has, hasNot) => {
     startPlatform('web', store);
     p.memory.push.tags = new Set(['user', 'audi_user']);
-    appStart();
+    start();
     expect(p.memory.push.tags.has(has)).toBe(true);
     expect(p.memory.push.tags.has(hasNot)).toBe(false);
   });
 
-  it('opening a notification with no extra data opens the message centre', () => {
-    appStart();
+  it('opening a notification with no extra data opens the message centre; after the teardown nothing opens', () => {
+    const listening = appStart(nav);
     p.memory.push.open({});
     p.memory.push.open({ extras: { type: 'claim', id: 3 } });
-    expect(navigation.opened).toEqual(['/pages/msgCenter/msgCenter', '/pages/msgCenter/msgCenter']);
+    expect(opened).toEqual(['/pages/msgCenter/msgCenter', '/pages/msgCenter/msgCenter']);
+    listening.remove();
+    p.memory.push.open({});
+    expect(opened).toHaveLength(2);
   });
 
   it('asks for the version without the loading indicator', async () => {
-    appStart();
+    start();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.memory.sent.map(path)).toEqual(['api/common/public/getVersion']);
     expect(p.memory.loadingLog).toEqual([]);
@@ -106,11 +109,13 @@ describe('start', () => {
 
 describe('foreground and background', () => {
   it('each showing sends one heartbeat at once and keeps exactly one 30-second timer', async () => {
-    watchForeground();
+    const watching = watchForeground();
     p.memory.show();
+    await vi.advanceTimersByTimeAsync(0);
     expect(heartbeats()).toBe(1);
     p.memory.hide();
     p.memory.show();
+    await vi.advanceTimersByTimeAsync(0);
     expect(heartbeats()).toBe(2);
     await vi.advanceTimersByTimeAsync(30000);
     expect(heartbeats()).toBe(3);
@@ -118,6 +123,12 @@ describe('foreground and background', () => {
     expect(heartbeats()).toBe(5);
     expect(vi.getTimerCount()).toBe(1);
     expect(p.memory.loadingLog).toEqual([]);
+    // Unwired: the heartbeat stops and a later showing starts nothing.
+    watching.remove();
+    expect(vi.getTimerCount()).toBe(0);
+    p.memory.show();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(heartbeats()).toBe(5);
   });
 
   it('hidden: the timer stops, login_timer is emptied and nothing is sent', async () => {

@@ -1,5 +1,4 @@
-import { platform } from '../platform';
-import { open } from '../navigation';
+import { platform, type Subscription } from '../platform';
 import { post } from './request';
 import { true_version } from './settings';
 import { isSet, setStore } from './store';
@@ -10,6 +9,11 @@ export const ALIAS_RESET_MS = 1000;
 export const VERSION_URL = 'api/common/public/getVersion';
 export const HEARTBEAT_URL = 'api/common/public/update_heartbeat';
 export const MESSAGE_CENTRE = '/pages/msgCenter/msgCenter';
+
+/** What the start needs of the screen stack: opening a screen on top of the current one. */
+export interface ScreenOpener {
+  open(target: string): void;
+}
 
 /**
  * The heartbeat timer this run started. The store's `login_timer` mirrors it, but a handle left there by an earlier
@@ -58,8 +62,11 @@ function registerPush(): void {
   }
 }
 
-/** The start of the process, before the first screen shows. */
-export function appStart(): void {
+/**
+ * The start of the process, before the first screen shows. `nav` opens the message centre when the user opens a
+ * notification. The returned handle takes the two push listeners out again.
+ */
+export function appStart(nav: ScreenOpener): Subscription {
   const p = platform();
   const deviceType = deviceTypeFor(p.system.platform);
   if (deviceType) setStore('deviceType', deviceType);
@@ -69,16 +76,32 @@ export function appStart(): void {
   else registerPush();
 
   applyStartTags();
-  p.push.onReceive((n) => console.info('push received', n));
+  const received = p.push.onReceive((n) => console.info('push received', n));
   // Whatever the notification carries, the message centre is where the user reads it.
-  p.push.onOpen(() => open(MESSAGE_CENTRE));
+  const opened = p.push.onOpen(() => nav.open(MESSAGE_CENTRE));
 
   void post(VERSION_URL, {}, { hideLoading: true });
+  return {
+    remove() {
+      received.remove();
+      opened.remove();
+    },
+  };
 }
 
-/** Wires the platform's show and hide events to the heartbeat; the client counts as shown right after the start. */
-export function watchForeground(): void {
+/**
+ * Wires the platform's show and hide events to the heartbeat; the client counts as shown right after the start.
+ * The returned handle unwires both and stops the heartbeat.
+ */
+export function watchForeground(): Subscription {
   const s = platform().system;
-  s.onAppShow(appShown);
-  s.onAppHide(appHidden);
+  const shown = s.onAppShow(appShown);
+  const hidden = s.onAppHide(appHidden);
+  return {
+    remove() {
+      shown.remove();
+      hidden.remove();
+      stopHeartbeat();
+    },
+  };
 }

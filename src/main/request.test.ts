@@ -1,9 +1,10 @@
-import { describe, it, expect, beforeEach, vi, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
+import { generateKeyPairSync } from 'node:crypto';
 import md5 from 'blueimp-md5';
 import forge from 'node-forge';
 import vectors from '../../test/fixtures/protocol-vectors.json';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, scripted, type MemoryPlatform, type RawRequest } from '../platform/memory';
+import { setPlatform, type Subscription } from '../platform';
+import { createMemoryPlatform, scripted, type MemoryPlatform, type RawRequest, type RawResponse } from '../platform/memory';
 import {
   sendRequest,
   post,
@@ -15,28 +16,34 @@ import {
   makeNonce,
   rsaPwd,
   param,
+  refusalText,
   tellRefusal,
-  type RequestOptions,
+  onForcedSignOut,
+  NETWORK_FAILED,
 } from './request';
 import { app_key, siteBaseUrl } from './settings';
 
-const navigation = vi.hoisted(() => ({ opened: [] as string[] }));
-vi.mock('../navigation', () => ({
-  open: (t: string) => navigation.opened.push(t),
-  replace: vi.fn(),
-  restart: vi.fn(),
-  back: vi.fn(),
-}));
-
-const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
-function decrypt(b64: string, key = privateKey): string {
+const builtInKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
+function decrypt(b64: string, key = builtInKey): string {
   return forge.util.decodeUtf8(key.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'));
 }
 
+/** A second key pair, as the service hands out after a rotation. */
+const rotated = (() => {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  return {
+    body: publicKey.export({ type: 'spki', format: 'der' }).toString('base64'),
+    privateKey: forge.pki.privateKeyFromPem(privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()),
+  };
+})();
+
 let p: MemoryPlatform;
+let signOuts: number;
+let signOutListener: Subscription;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const body = (r: RawRequest) => JSON.parse(String(r.body)) as Record<string, unknown>;
-const json = (v: unknown, headers: Record<string, string> = {}) => ({
+const pathOf = (r: RawRequest) => r.url.slice(siteBaseUrl.length).split('?')[0];
+const json = (v: unknown, headers: Record<string, string> = {}): RawResponse => ({
   status: 200,
   headers: { 'content-type': 'application/json', ...headers },
   body: JSON.stringify(v),
@@ -45,10 +52,14 @@ const json = (v: unknown, headers: Record<string, string> = {}) => ({
 beforeEach(() => {
   p = createMemoryPlatform();
   setPlatform(p);
-  navigation.opened.length = 0;
   param.length = 0;
+  signOuts = 0;
+  signOutListener = onForcedSignOut(() => signOuts++);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  signOutListener.remove();
+  vi.useRealTimers();
+});
 
 /** Recomputes the signature the service would: the sent envelope with the token decrypted. */
 function expectedSign(sent: Record<string, unknown>): string {
@@ -78,9 +89,8 @@ describe('signature', () => {
   ])('a sent call is signed over the envelope only: $name', async ({ store, order }) => {
     for (const [k, v] of Object.entries(store)) p.memory.store.set(k, v);
     p.memory.serve = scripted({ code: 1 });
-    const md5Spy = vi.fn(md5);
     sendRequest({ url: 'api/x/y/z', method: 'post', data: { page: 2, keyword: '破产', timestamp: 5, sign: 'mine', version: '9' } });
-    await flush();
+    await vi.waitFor(() => expect(p.memory.sent).toHaveLength(1));
     const req = p.memory.sent[0];
     expect(req.url).toBe(`${siteBaseUrl}api/x/y/z`);
     expect(req.method).toBe('POST');
@@ -110,14 +120,12 @@ describe('signature', () => {
     const text = canonicalText(set);
     expect(text.endsWith(app_key)).toBe(true);
     expect(text.slice(0, -32).split('&').map((kv) => kv.split('=')[0])).toEqual(order);
-    md5Spy.mockRestore();
   });
 
   it('extra signing pairs are signed, never sent', async () => {
     p.memory.serve = scripted({ code: 1 });
     param.push({ key: 'extra', val: 'x' });
-    sendRequest({ url: 'a/b/c', method: 'POST' });
-    await flush();
+    await post('a/b/c');
     const sent = body(p.memory.sent[0]);
     expect(sent).not.toHaveProperty('extra');
     const set = { deviceType: sent.deviceType, timestamp: sent.timestamp, noncestr: sent.noncestr, version: '1.00', extra: 'x' };
@@ -127,7 +135,7 @@ describe('signature', () => {
   it('GET sends the parameters as the query string', async () => {
     p.memory.serve = scripted({ code: 1 });
     sendRequest({ url: 'a/b/c', data: { q: 'a b&c' } });
-    await flush();
+    await vi.waitFor(() => expect(p.memory.sent).toHaveLength(1));
     const req = p.memory.sent[0];
     expect(req.method).toBe('GET');
     const q = new URL(req.url).searchParams;
@@ -159,38 +167,74 @@ describe('helpers', () => {
     expect(ids.size).toBe(1000);
   });
 
-  it('rsaPwd uses the stored key once the service supplied one, and re-parses only on change', () => {
-    const other = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
-    const body = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToAsn1(other.publicKey)).getBytes());
-    expect(decrypt(rsaPwd('验证码 1234'))).toBe('验证码 1234');
-    p.memory.store.set('rsaKey', body);
-    expect(decrypt(rsaPwd('abc'), other.privateKey)).toBe('abc');
+  it('rsaPwd uses the stored key once the service supplied one, and the built-in one again when it is emptied', async () => {
+    expect(decrypt(await rsaPwd('验证码 1234'))).toBe('验证码 1234');
+    p.memory.store.set('rsaKey', rotated.body);
+    expect(decrypt(await rsaPwd('abc'), rotated.privateKey)).toBe('abc');
     p.memory.store.set('rsaKey', '');
-    expect(decrypt(rsaPwd('abc'))).toBe('abc');
+    expect(decrypt(await rsaPwd('abc'))).toBe('abc');
+  });
+
+  it('the token is encrypted once per token and key; a new token or a new key gives a new ciphertext', async () => {
+    p.memory.serve = scripted({ code: 1 });
+    const sentToken = async () => {
+      await post('a/b/c', {}, { hideLoading: true });
+      return String(body(p.memory.sent.at(-1)!).token);
+    };
+    p.memory.store.set('user_token', 'tok_1');
+    const first = await sentToken();
+    const again = await sentToken();
+    expect(again).toBe(first);
+    // Reused, yet each call is signed afresh over the plain token.
+    const [a, b] = p.memory.sent.map(body);
+    expect(a.noncestr).not.toBe(b.noncestr);
+    expect(b.sign).toBe(expectedSign(b));
+
+    p.memory.store.set('user_token', 'tok_2');
+    const second = await sentToken();
+    expect(second).not.toBe(first);
+    expect(decrypt(second)).toBe('tok_2');
+
+    p.memory.store.set('rsaKey', rotated.body);
+    const third = await sentToken();
+    expect(third).not.toBe(second);
+    expect(decrypt(third, rotated.privateKey)).toBe('tok_2');
+    expect(await sentToken()).toBe(third);
   });
 });
 
 describe('reply steps', () => {
   it.each([
-    { name: 'code 1', reply: { code: 1, data: { a: 1 } }, toast: null, handed: { code: 1, data: { a: 1 } } },
-    { name: 'code 0 toasts msg', reply: { code: 0, msg: '手机号错误' }, toast: '手机号错误', handed: { code: 0, msg: '手机号错误' } },
-    { name: 'code "0" as text', reply: { code: '0', msg: '失败' }, toast: '失败', handed: { code: '0', msg: '失败' } },
-    { name: 'other code above 1', reply: { code: 20001, msg: 'x' }, toast: null, handed: { code: 20001, msg: 'x' } },
-    { name: 'negative code', reply: { code: -1 }, toast: null, handed: { code: -1 } },
-    { name: 'no code, no data', reply: { msg: 'hi' }, toast: null, handed: { msg: 'hi' } },
-  ])('$name reaches the handler', async ({ reply, toast, handed }) => {
+    { name: 'code 1', reply: { code: 1, data: { a: 1 } }, toast: null },
+    { name: 'code 0 toasts msg', reply: { code: 0, msg: '手机号错误' }, toast: '手机号错误' },
+    { name: 'code "0" as text', reply: { code: '0', msg: '失败' }, toast: '失败' },
+    { name: 'other code above 1', reply: { code: 20001, msg: 'x' }, toast: null },
+    { name: 'negative code', reply: { code: -1 }, toast: null },
+  ])('$name reaches the handler', async ({ reply, toast }) => {
     p.memory.serve = scripted(reply);
     const res = await post('a/b/c', {});
-    expect(res).toEqual(handed);
+    expect(res).toEqual(reply);
     expect(p.memory.toasts.map((t) => t.title)).toEqual(toast ? [toast] : []);
     if (toast) expect(p.memory.toasts[0]).toMatchObject({ icon: 'none', duration: 2000 });
     expect(p.memory.loading).toBeNull();
   });
 
-  it('a body that is not JSON reaches the handler as text, whatever the status', async () => {
-    p.memory.serve = () => ({ status: 502, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' });
-    expect(await post('a/b/c')).toBe('<html>Bad gateway</html>');
-    expect(p.memory.toasts).toEqual([]);
+  it.each<[string, RawResponse]>([
+    ["a proxy's error page", { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' }],
+    ['truncated JSON', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"code":1,"data":[{"id"' }],
+    ['an empty body', { status: 200, body: '' }],
+    ['a JSON list', json([{ code: 1 }])],
+    ['a JSON text', json('ok')],
+    ['an object without a code', json({ msg: 'hi', data: [] })],
+    ['a code that is no number', json({ code: 'ok', data: [] })],
+  ])('%s fails as no reply does: the network toast and fail, no success', async (_name, reply) => {
+    p.memory.serve = () => reply;
+    const order: string[] = [];
+    sendRequest({ url: 'a/b/c', method: 'POST', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') });
+    await vi.waitFor(() => expect(order).toEqual(['fail', 'complete']));
+    expect(p.memory.toasts).toEqual([{ title: NETWORK_FAILED, icon: 'none', duration: 2000 }]);
+    expect(await post('a/b/c')).toBeNull();
+    expect(p.memory.loading).toBeNull();
   });
 
   it.each([
@@ -207,12 +251,30 @@ describe('reply steps', () => {
     expect(p.memory.opened).toEqual(['https://dl.example/app.apk']);
   });
 
-  it('a version prompt never opens an address that is not http(s), and cancel opens nothing', async () => {
-    p.memory.serve = scripted({ code: 10400, data: { version: '2', desc: '', url: 'javascript:alert(1)' } });
+  it.each([
+    ['http://dl.example/app.apk', true],
+    ['https://apps.apple.com/app/id123', true],
+    ['itms-apps://apps.apple.com/app/id123', true],
+    ['market://details?id=com.velmora.law', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript://%0aalert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['market:', false],
+    ['', false],
+  ])('"立即更新" with the address %j opens it: %s', async (url, opens) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    p.memory.serve = scripted({ code: 10400, data: { version: '2', desc: '', url } });
     await post('a/b/c');
     p.memory.modals[0].resolve({ confirm: true, cancel: false });
+    await flush();
+    expect(p.memory.opened).toEqual(opens ? [url] : []);
+  });
+
+  it('cancelling the update prompt opens nothing', async () => {
+    p.memory.serve = scripted({ code: 10400, data: { version: '2', desc: '', url: 'https://dl.example/app.apk' } });
     await post('a/b/c');
-    p.memory.modals[1].resolve({ confirm: false, cancel: true });
+    p.memory.modals[0].resolve({ confirm: false, cancel: true });
     await flush();
     expect(p.memory.opened).toEqual([]);
   });
@@ -222,9 +284,8 @@ describe('reply steps', () => {
     const success = vi.fn();
     const complete = vi.fn();
     sendRequest({ url: 'a/b/c', method: 'POST', success, complete });
-    await flush();
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
     expect(success).not.toHaveBeenCalled();
-    expect(complete).toHaveBeenCalledOnce();
     expect(p.memory.modals).toHaveLength(1);
     expect(p.memory.modals[0]).toMatchObject({ content: '账号异常', showCancel: false });
     expect(p.memory.modals[0].title).toBeUndefined();
@@ -232,7 +293,7 @@ describe('reply steps', () => {
     expect(p.memory.sent).toHaveLength(1);
   });
 
-  it.each([11100, 11101, 11102, 11103])('code %i signs out by force', async (code) => {
+  it.each([11100, 11101, 11102, 11103])('code %i signs out by force and tells the listeners', async (code) => {
     for (const [k, v] of Object.entries({ user_token: 't', refresh_token: 'r', userID: 15, uId: 'u', user_utype: 1 })) p.memory.store.set(k, v);
     p.memory.push.alias = 'user_15';
     p.memory.serve = scripted({ code, msg: '请先登录' });
@@ -243,18 +304,22 @@ describe('reply steps', () => {
     expect(p.memory.store.get('uId')).toBe('u');
     expect(p.memory.store.get('user_utype')).toBe(1);
     expect(p.memory.push.alias).toBeNull();
-    expect(navigation.opened).toEqual(['/pages/login/login']);
+    expect(signOuts).toBe(1);
+    // A removed listener hears nothing more.
+    signOutListener.remove();
+    await post('a/b/c');
+    expect(signOuts).toBe(1);
   });
 
   it('no reply: the network toast, fail, then complete; post gives null', async () => {
     p.memory.serve = () => {
       throw new Error('offline');
     };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const order: string[] = [];
     sendRequest({ url: 'a/b/c', method: 'POST', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') });
-    await flush();
-    expect(order).toEqual(['fail', 'complete']);
-    expect(p.memory.toasts).toEqual([{ title: '网络请求失败，请检查网络', icon: 'none', duration: 2000 }]);
+    await vi.waitFor(() => expect(order).toEqual(['fail', 'complete']));
+    expect(p.memory.toasts).toEqual([{ title: NETWORK_FAILED, icon: 'none', duration: 2000 }]);
     expect(await post('a/b/c', {}, { hideLoading: true })).toBeNull();
     expect(p.memory.toasts).toHaveLength(2);
   });
@@ -277,105 +342,169 @@ describe('reply steps', () => {
 });
 
 describe('renewals', () => {
-  function routes(map: Record<string, (req: RawRequest, n: number) => ReturnType<typeof json>>) {
-    const counts: Record<string, number> = {};
-    return (req: RawRequest) => {
-      const path = req.url.slice(siteBaseUrl.length).split('?')[0];
-      counts[path] = (counts[path] ?? 0) + 1;
-      const h = map[path];
-      if (!h) throw new Error(`unexpected ${path}`);
-      return h(req, counts[path]);
+  const OWN = 'api/mine/info';
+  const REFRESH = 'api/common/public/refresh_token';
+  const KEY = 'api/common/public/getRsaPublic';
+  const ANSWER = { code: 1, msg: '成功', data: { name: '张三' } };
+  const expired = { code: 11000, msg: '登录已过期' };
+  const outdated = { code: 15000, msg: '密钥已更新，请重试' };
+  const newToken = { code: 1, msg: '刷新成功', token: 'tok_new' };
+  const newKey = { code: 1, msg: '成功', key: rotated.body };
+
+  type Replies = Partial<Record<string, RawResponse[]>>;
+  const cases: Array<{
+    name: string;
+    replies: Replies;
+    sent: string[];
+    /** What post() resolves with; null: no handler was called. */
+    answer: unknown;
+    /** The plain token the repeat carried, and the key it was encrypted under; null: it carried none. */
+    repeatToken?: { token: string; under: 'built-in' | 'rotated' } | null;
+    stored?: Record<string, unknown>;
+    signedOut?: boolean;
+  }> = [
+    {
+      name: 'token refresh ok (11000): the call goes again with the new token and the caller gets its reply',
+      replies: { [OWN]: [json(expired), json(ANSWER)], [REFRESH]: [json(newToken)] },
+      sent: [OWN, REFRESH, OWN],
+      answer: ANSWER,
+      repeatToken: { token: 'tok_new', under: 'built-in' },
+      stored: { user_token: 'tok_new' },
+    },
+    {
+      name: 'token refresh ok (header tokencode 403)',
+      replies: { [OWN]: [json({ code: 2, msg: 'x' }, { tokencode: '403' }), json(ANSWER)], [REFRESH]: [json(newToken)] },
+      sent: [OWN, REFRESH, OWN],
+      answer: ANSWER,
+      repeatToken: { token: 'tok_new', under: 'built-in' },
+    },
+    {
+      name: 'token refresh refused with a sign-out code: the forced sign-out, no repeat',
+      replies: { [OWN]: [json(expired)], [REFRESH]: [json({ code: 11102, msg: '登录已失效' })] },
+      sent: [OWN, REFRESH],
+      answer: null,
+      stored: { user_token: '' },
+      signedOut: true,
+    },
+    {
+      name: 'token refresh refused with code 0: the caller gets the refusal, no repeat',
+      replies: { [OWN]: [json(expired)], [REFRESH]: [json({ code: 0, msg: '刷新失败' })] },
+      sent: [OWN, REFRESH],
+      answer: { code: 0, msg: '刷新失败' },
+      stored: { user_token: 'tok_old' },
+    },
+    {
+      name: 'token refresh answered 11000 again: not retried, no repeat',
+      replies: { [OWN]: [json(expired)], [REFRESH]: [json(expired)] },
+      sent: [OWN, REFRESH],
+      answer: expired,
+      stored: { user_token: '' },
+    },
+    {
+      name: 'the repeat answered 11000 again: no second refresh',
+      replies: { [OWN]: [json(expired), json(expired)], [REFRESH]: [json(newToken)] },
+      sent: [OWN, REFRESH, OWN],
+      answer: expired,
+    },
+    {
+      name: "key refresh ok (15000): sent with the call's data, the call goes again under the new key",
+      replies: { [OWN]: [json(outdated), json(ANSWER)], [KEY]: [json(newKey)] },
+      sent: [OWN, KEY, OWN],
+      answer: ANSWER,
+      repeatToken: { token: 'tok_old', under: 'rotated' },
+      stored: { rsaKey: rotated.body },
+    },
+    {
+      name: 'key refresh answered 15000 again: not retried, no repeat',
+      replies: { [OWN]: [json(outdated)], [KEY]: [json(outdated)] },
+      sent: [OWN, KEY],
+      answer: outdated,
+    },
+    {
+      name: 'both in one call: a token refresh answered 15000 renews the key, and that answered 11000 ends the call',
+      replies: { [OWN]: [json(expired)], [REFRESH]: [json(outdated)], [KEY]: [json(expired)] },
+      sent: [OWN, REFRESH, KEY],
+      answer: expired,
+    },
+    {
+      name: 'both in one call: the key refresh that ends the chain answers 1, and the call goes again',
+      replies: { [OWN]: [json(expired), json(ANSWER)], [REFRESH]: [json(outdated)], [KEY]: [json(newKey)] },
+      sent: [OWN, REFRESH, KEY, OWN],
+      answer: ANSWER,
+      // The refresh's own reply held no token, as a reply in that mode always stores.
+      repeatToken: null,
+      stored: { rsaKey: rotated.body, user_token: '' },
+    },
+    {
+      name: 'the repeat meets the other renewal code: nothing more is sent',
+      replies: { [OWN]: [json(outdated), json(expired)], [KEY]: [json(newKey)], [REFRESH]: [json(newToken)] },
+      sent: [OWN, KEY, OWN],
+      answer: expired,
+    },
+  ];
+
+  it.each(cases)('$name', async ({ replies, sent, answer, repeatToken, stored, signedOut }) => {
+    p.memory.store.set('user_token', 'tok_old');
+    p.memory.store.set('refresh_token', 'refresh_1');
+    const served: Record<string, number> = {};
+    p.memory.serve = (req) => {
+      const path = pathOf(req);
+      const list = replies[path];
+      if (!list) throw new Error(`unexpected call of ${path}`);
+      served[path] = (served[path] ?? 0) + 1;
+      return list[Math.min(served[path], list.length) - 1];
     };
-  }
+    const result = await post(OWN, { page: 1 });
 
-  it.each([
-    { name: 'code 11000', first: () => json({ code: 11000, msg: '过期' }) },
-    { name: 'header tokencode 403', first: () => json({ code: 2, msg: 'x' }, { tokencode: '403' }) },
-  ])('$name: one token refresh replaces the call; the caller gets its reply', async ({ first }) => {
-    p.memory.store.set('user_token', 'old');
-    p.memory.store.set('refresh_token', 'refresh-1');
-    p.memory.serve = routes({
-      'api/mine/info': first,
-      'api/common/public/refresh_token': () => json({ code: 1, msg: '刷新成功', token: 'new' }),
+    expect(p.memory.sent.map(pathOf)).toEqual(sent);
+    expect(result).toEqual(answer);
+    expect(signOuts).toBe(signedOut ? 1 : 0);
+    for (const [k, v] of Object.entries(stored ?? {})) expect(p.memory.store.get(k)).toBe(v);
+    // Every send shows its own indicator, and it is down at the end.
+    expect(p.memory.loadingLog.filter((e) => 'show' in e)).toHaveLength(sent.length);
+    expect(p.memory.loading).toBeNull();
+
+    const bodies = p.memory.sent.map(body);
+    bodies.forEach((b, i) => {
+      if (sent[i] === OWN) expect(b.page).toBe(1);
+      if (sent[i] === REFRESH) {
+        expect(decrypt(String(b.refresh_token))).toBe('refresh_1');
+        expect(b).not.toHaveProperty('page');
+      }
+      // The key refresh carries the data of the send it renews.
+      if (sent[i] === KEY) {
+        expect(b.page).toBe(bodies[i - 1].page);
+        expect(b.refresh_token).toBe(bodies[i - 1].refresh_token);
+      }
     });
-    const res = await post('api/mine/info', { page: 1 });
-    expect(res).toEqual({ code: 1, msg: '刷新成功', token: 'new' });
-    expect(p.memory.store.get('user_token')).toBe('new');
-    const paths = p.memory.sent.map((r) => r.url.slice(siteBaseUrl.length));
-    expect(paths).toEqual(['api/mine/info', 'api/common/public/refresh_token']);
-    const refresh = body(p.memory.sent[1]);
-    expect(decrypt(String(refresh.refresh_token))).toBe('refresh-1');
-    expect(refresh).not.toHaveProperty('page');
-    expect(Object.keys(refresh).sort()).toEqual(['deviceType', 'noncestr', 'refresh_token', 'sign', 'timestamp', 'token', 'version']);
-    expect(decrypt(String(refresh.token))).toBe('old');
-    // the next call carries the new token
-    p.memory.serve = scripted({ code: 1 });
-    await post('api/mine/info');
-    expect(decrypt(String(body(p.memory.sent[2]).token))).toBe('new');
+    if (repeatToken !== undefined) {
+      const repeat = bodies.at(-1)!;
+      expect(repeat.noncestr).not.toBe(bodies[0].noncestr);
+      if (repeatToken === null) expect(repeat).not.toHaveProperty('token');
+      else {
+        const key = repeatToken.under === 'rotated' ? rotated.privateKey : builtInKey;
+        expect(decrypt(String(repeat.token), key)).toBe(repeatToken.token);
+      }
+    }
   });
 
-  it('a refresh answered with 11000 again is not retried', async () => {
-    p.memory.store.set('user_token', 'old');
+  it('sendRequest: the caller hears once, from the repeat, and each send completes on its own', async () => {
     p.memory.store.set('refresh_token', 'r');
-    p.memory.serve = scripted({ code: 11000, msg: '过期' });
-    const success = vi.fn();
-    const complete = vi.fn();
-    sendRequest({ url: 'a/b/c', method: 'POST', success, complete });
-    await flush();
-    await flush();
-    expect(p.memory.sent).toHaveLength(2);
-    expect(success).toHaveBeenCalledExactlyOnceWith({ code: 11000, msg: '过期' });
-    expect(complete).toHaveBeenCalledTimes(2);
-    // the refresh reply held no token: nothing usable is left
-    expect(p.memory.store.get('user_token')).toBe('');
-  });
-
-  it('code 15000: one key refresh with the first call\'s data; the key is stored and used next', async () => {
-    const other = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
-    const keyBody = forge.util.encode64(forge.asn1.toDer(forge.pki.publicKeyToAsn1(other.publicKey)).getBytes());
-    p.memory.store.set('user_token', 'tok');
-    p.memory.serve = routes({
-      'a/b/c': () => json({ code: 15000, msg: '密钥已更新' }),
-      'api/common/public/getRsaPublic': () => json({ code: 1, msg: '获取成功', key: keyBody }),
-    });
-    const res = await post('a/b/c', { page: 3 });
-    expect(res).toEqual({ code: 1, msg: '获取成功', key: keyBody });
-    expect(body(p.memory.sent[1]).page).toBe(3);
-    expect(p.memory.store.get('rsaKey')).toBe(keyBody);
-    expect(decrypt(rsaPwd('x'), other.privateKey)).toBe('x');
-  });
-
-  it('a key refresh answered with 15000 again falls through to the caller', async () => {
-    p.memory.serve = scripted({ code: 15000, msg: 'again' });
-    const res = await post('a/b/c');
-    expect(res).toEqual({ code: 15000, msg: 'again' });
-    expect(p.memory.sent).toHaveLength(2);
-  });
-
-  it('the first send completes before the renewal answers; the shared indicator is hidden by the first', async () => {
-    p.memory.store.set('refresh_token', 'r');
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    p.memory.serve = routes({
-      'a/b/c': () => json({ code: 11000 }),
-      'api/common/public/refresh_token': () => json({ code: 1, token: 't2' }),
-    });
-    const serve = p.memory.serve;
-    p.memory.serve = async (req) => {
-      if (req.url.includes('refresh_token')) await gate;
-      return serve(req);
-    };
+    const replies = [json(expired), json(newToken), json(ANSWER)];
+    p.memory.serve = () => replies.shift()!;
     const order: string[] = [];
-    const opts: RequestOptions = { url: 'a/b/c', method: 'POST', success: () => order.push('success'), complete: () => order.push('complete') };
-    sendRequest(opts);
-    await flush();
-    expect(order).toEqual(['complete']);
-    expect(p.memory.loadingLog).toEqual([{ show: '加载中...' }, { show: '加载中...' }, { hide: true }]);
-    release();
-    await flush();
-    await flush();
-    expect(order).toEqual(['complete', 'success', 'complete']);
-    expect(opts.url).toBe('api/common/public/refresh_token');
+    sendRequest({ url: OWN, method: 'POST', success: (res) => order.push(`success ${res.msg}`), complete: () => order.push('complete') });
+    await vi.waitFor(() => expect(order).toHaveLength(4));
+    expect(order).toEqual(['complete', 'complete', 'success 成功', 'complete']);
+  });
+
+  it('a server that answers every renewal with the other code is called three times, not for good', async () => {
+    p.memory.store.set('user_token', 't');
+    p.memory.store.set('refresh_token', 'r');
+    p.memory.serve = (req) => json(pathOf(req) === REFRESH ? outdated : expired);
+    expect(await post(OWN)).toEqual(expired);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(p.memory.sent.map(pathOf)).toEqual([OWN, REFRESH, KEY]);
   });
 });
 
@@ -389,8 +518,7 @@ describe('upload modes', () => {
     const success = vi.fn();
     const complete = vi.fn();
     sendRequest({ url: 'a/b/up', method: 'POST', isupload: mode, hideLoading: true, data: { file: '/tmp/a.png', note: 7 }, success, complete });
-    await flush();
-    expect(success).toHaveBeenCalledWith('{"code":0,"msg":"no"}');
+    await vi.waitFor(() => expect(success).toHaveBeenCalledWith('{"code":0,"msg":"no"}'));
     expect(complete).not.toHaveBeenCalled();
     expect(p.memory.toasts).toEqual([]);
     expect(p.memory.loadingLog).toEqual([{ show: '上传中' }, { hide: true }]);
@@ -404,10 +532,11 @@ describe('upload modes', () => {
     p.memory.serve = () => {
       throw new Error('offline');
     };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     p.memory.files.set('/tmp/a.png', new Uint8Array([1]));
     const handlers = { success: vi.fn(), fail: vi.fn(), complete: vi.fn() };
     sendRequest({ url: 'a/b/up', method: 'POST', isupload: 1, data: { file: '/tmp/a.png' }, ...handlers });
-    await flush();
+    await vi.waitFor(() => expect(p.memory.loadingLog.at(-1)).toEqual({ hide: true }));
     expect(handlers.success).not.toHaveBeenCalled();
     expect(handlers.fail).not.toHaveBeenCalled();
     expect(handlers.complete).not.toHaveBeenCalled();
@@ -416,17 +545,20 @@ describe('upload modes', () => {
   });
 });
 
-describe('tellRefusal', () => {
+describe('refusals', () => {
   it.each([
-    [{ code: 2, msg: '已过申报期' }, ['已过申报期']],
-    [{ code: '3', msg: '无权操作' }, ['无权操作']],
-    [{ code: 0, msg: '已由请求客户端提示' }, []],
-    [{ code: '0', msg: '已由请求客户端提示' }, []],
-    [{ code: 2, msg: '' }, []],
-    [null, []],
-  ])('%j tells %j', (res, told) => {
-    tellRefusal(res as never);
-    expect(p.memory.toasts.map((t) => t.title)).toEqual(told);
-    expect(p.memory.toasts.every((t) => t.icon === 'none')).toBe(true);
+    [{ code: 2, msg: '已过申报期' }, undefined, '已过申报期'],
+    [{ code: '3', msg: ' 无权操作 ' }, undefined, '无权操作'],
+    [{ code: 0, msg: '已由请求客户端提示' }, '兜底', null],
+    [{ code: '0', msg: '' }, '兜底', '兜底'],
+    [{ code: 2, msg: '' }, undefined, null],
+    [{ code: 2, msg: '' }, '兜底', '兜底'],
+    [{ code: 1, msg: '成功' }, '兜底', '兜底'],
+    [{ code: 1, msg: '成功' }, undefined, null],
+    [null, '兜底', null],
+  ])('%j with fallback %j tells %j', (res, fallback, told) => {
+    expect(refusalText(res as never, fallback)).toBe(told);
+    tellRefusal(res as never, fallback);
+    expect(p.memory.toasts).toEqual(told ? [{ title: told, icon: 'none', duration: 2000 }] : []);
   });
 });

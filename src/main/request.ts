@@ -1,10 +1,10 @@
 import md5 from 'blueimp-md5';
-import { JSEncrypt } from 'jsencrypt';
-import { platform } from '../platform';
-import { open } from '../navigation';
+import type { JSEncrypt } from 'jsencrypt';
+import { platform, type HttpResponse, type Subscription } from '../platform';
 import { siteBaseUrl, version, app_key, rsaKey } from './settings';
 import { getStoreText, setStore, removeStore } from './store';
-import { openHttpUrl } from './links';
+import { openUpdateUrl } from './links';
+import { toast, modal, showLoading, hideLoading } from './ui';
 
 /** The service's reply. `code` 1 is success; a code sent as text counts by its numeric value. */
 export interface Envelope<T = unknown> {
@@ -33,16 +33,16 @@ export interface RequestOptions {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   success?: (res: any) => void;
   fail?: () => void;
+  /** Called after each send of the call has ended, either way (a renewal and a repeat are sends of their own). */
   complete?: () => void;
 }
-
-/** The renewal a send performs: none, the key refresh ("9") or the token refresh ("8"). */
-type Mode = '' | '8' | '9';
 
 export const TIMEOUT_MS = 60000;
 export const REFRESH_TOKEN_URL = 'api/common/public/refresh_token';
 export const RSA_PUBLIC_URL = 'api/common/public/getRsaPublic';
 export const NETWORK_FAILED = '网络请求失败，请检查网络';
+export const LOADING_TITLE = '加载中...';
+const UPLOAD_MODE_TITLE = '上传中';
 
 /** Extra signing pairs: signed, never sent. This client signs none. */
 export const param: Array<{ key: string; val: unknown }> = [];
@@ -72,11 +72,14 @@ export function arrayMerge<L extends object, R extends object>(left: L, right: R
   return { ...left, ...right };
 }
 
-/** A new map with the same entries in ascending key order (UTF-16 code units). */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * A new map with the same entries in ascending key order (UTF-16 code units). JavaScript lists integer-like keys
+ * ("10") of any object first, whatever the insertion order, so the signature is built from sorted entries instead.
+ */
 export function objKeySort<T extends Record<string, unknown>>(obj: T): T {
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(obj).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))) out[k] = obj[k];
-  return out as T;
+  return Object.fromEntries(Object.entries(obj).sort(([a], [b]) => byCodeUnits(a, b))) as T;
 }
 
 /** The file-name extension with its leading ".", or ".jpg" when the file name has none. */
@@ -97,42 +100,62 @@ export function getUuid(_path?: string): string {
   return `${Date.now().toString(36)}${uuidSeq.toString(36).padStart(2, '0')}${hex}`;
 }
 
-/** Drops what is never signed and writes numbers as text. */
-export function filterSigned(set: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
+/** The signed entries in key order: false values, "public_" names, objects and lists dropped, numbers as text. */
+function signedEntries(set: Record<string, unknown>): Array<[string, string]> {
+  const out: Array<[string, string]> = [];
   for (const [k, v] of Object.entries(set)) {
     if (!v) continue;
     if (k.startsWith('public_')) continue;
     if (typeof v === 'object') continue;
-    out[k] = String(v);
+    out.push([k, String(v)]);
   }
-  return out;
+  return out.sort(([a], [b]) => byCodeUnits(a, b));
 }
 
 /** `k=v` pairs of the filtered, sorted set joined by "&", with `app_key` appended: the text whose MD5 is `sign`. */
 export function canonicalText(signedSet: Record<string, unknown>, key: string = app_key): string {
-  const sorted = objKeySort(filterSigned(signedSet));
   return (
-    Object.entries(sorted)
+    signedEntries(signedSet)
       .map(([k, v]) => `${k}=${v}`)
       .join('&') + key
   );
 }
 
-// One parsed key, kept until the key text changes.
-let cachedKeyText = '';
-let cachedEncryptor: JSEncrypt | null = null;
+// The RSA code loads on first use: a visitor who is not signed in never needs it. One parsed key is kept until the
+// key text changes.
+let parsedKey: { body: string; encryptor: Promise<JSEncrypt> } | null = null;
 
-/** RSA (PKCS#1 v1.5) encryption under the service's public key, Base64; the stored key wins over the built-in one. */
-export function rsaPwd(text: string): string {
-  const body = getStoreText('rsaKey') || rsaKey;
-  if (!cachedEncryptor || body !== cachedKeyText) {
-    const enc = new JSEncrypt();
-    enc.setPublicKey(`-----BEGIN PUBLIC KEY-----${body}-----END PUBLIC KEY-----`);
-    cachedEncryptor = enc;
-    cachedKeyText = body;
+function encryptorFor(body: string): Promise<JSEncrypt> {
+  if (parsedKey?.body !== body) {
+    const entry = {
+      body,
+      encryptor: import('jsencrypt').then(({ JSEncrypt }) => {
+        const enc = new JSEncrypt();
+        enc.setPublicKey(`-----BEGIN PUBLIC KEY-----${body}-----END PUBLIC KEY-----`);
+        return enc;
+      }),
+    };
+    // A library that failed to load is asked for again by the next call.
+    entry.encryptor.catch(() => {
+      if (parsedKey === entry) parsedKey = null;
+    });
+    parsedKey = entry;
   }
-  const out = cachedEncryptor.encrypt(String(text));
+  return parsedKey.encryptor;
+}
+
+/** The key `rsaPwd` encrypts under: the one the service supplied, else the built-in one. */
+function currentKeyBody(): string {
+  return getStoreText('rsaKey') || rsaKey;
+}
+
+/**
+ * RSA (PKCS#1 v1.5) encryption under the service's public key, Base64; the stored key wins over the built-in one.
+ * Resolves with empty text (and logs) when the text cannot be encrypted; rejects only when the RSA code cannot load.
+ */
+export async function rsaPwd(text: string): Promise<string> {
+  const enc = await encryptorFor(currentKeyBody());
+  const out = enc.encrypt(String(text));
   if (out === false) {
     console.error('rsaPwd: the text could not be encrypted under the current key');
     return '';
@@ -140,168 +163,270 @@ export function rsaPwd(text: string): string {
   return out;
 }
 
-/** The numeric value of a reply's `code`; NaN when there is none. */
-function codeOf(body: unknown): number {
-  if (!body || typeof body !== 'object') return NaN;
-  const c = (body as { code?: unknown }).code;
-  if (typeof c === 'number') return c;
-  if (typeof c === 'string' && c.trim() !== '') return Number(c);
-  return NaN;
+// The access token's ciphertext, made once per token and key. The service decrypts any valid ciphertext, and the
+// signature covers the plain token with a fresh nonce and timestamp, so reusing it changes nothing on the wire.
+let tokenCipher: { token: string; key: string; cipher: Promise<string> } | null = null;
+
+function encryptedToken(token: string): Promise<string> {
+  const key = currentKeyBody();
+  if (tokenCipher?.token !== token || tokenCipher.key !== key) {
+    const entry = { token, key, cipher: rsaPwd(token) };
+    const forget = () => {
+      if (tokenCipher === entry) tokenCipher = null;
+    };
+    entry.cipher.then((c) => c || forget(), forget);
+    tokenCipher = entry;
+  }
+  return tokenCipher.cipher;
 }
 
-// Sends still in flight per options record: a renewal shares the record, and post() must wait for it.
-const inFlight = new WeakMap<RequestOptions, number>();
-
-function track(options: RequestOptions, delta: number): void {
-  inFlight.set(options, (inFlight.get(options) ?? 0) + delta);
+/**
+ * Gets signing ready ahead of the first signed call: loads the RSA code, parses the key and encrypts the stored
+ * access token. Meant for the moment the first screen has drawn; a visitor who is not signed in loads nothing.
+ */
+export function warmSigning(): void {
+  const token = getStoreText('user_token');
+  if (token) encryptedToken(token).catch((e) => console.warn('signing could not be prepared:', e));
 }
 
-function showUpdatePrompt(env: Envelope, forced: boolean): void {
-  const info = (env.data && typeof env.data === 'object' ? env.data : {}) as {
-    version?: unknown;
-    desc?: unknown;
-    url?: unknown;
-  };
-  void platform()
-    .ui.modal({
-      title: `发现新版本V${info.version ?? ''}`,
-      content: String(info.desc ?? ''),
-      showCancel: !forced,
-      cancelText: '稍后更新',
-      confirmText: '立即更新',
-    })
-    .then((r) => {
-      if (r.confirm) openHttpUrl(String(info.url ?? ''));
-    });
-}
-
-/** Carries out one call: envelope, signature, loading indicator, the client-handled codes, then the caller's handlers. */
-export function sendRequest(options: RequestOptions): void {
-  send(options, '');
-}
-
-function send(options: RequestOptions, mode: Mode): void {
-  const p = platform();
-  const address = siteBaseUrl + options.url;
-  const method = (options.method ?? 'GET').toUpperCase();
-  const data: RequestData = options.data ?? {};
-
+/**
+ * The parameters a call sends: its `data` with the envelope laid over it, signed over the plain access token, the
+ * token then encrypted, and `version` always the setting's.
+ */
+export async function signCall(data: RequestData): Promise<RequestData> {
   const envelope: Record<string, unknown> = {
     deviceType: getStoreText('deviceType'),
     timestamp: Math.floor(Date.now() / 1000),
     noncestr: makeNonce(),
   };
-  if (!options.hideLoading) p.ui.showLoading({ title: '加载中...' });
-  const plainToken = getStoreText('user_token');
-  if (plainToken) envelope.token = plainToken;
+  const token = getStoreText('user_token');
+  if (token) envelope.token = token;
 
   const second: Record<string, unknown> = { version };
   for (const pair of param) second[pair.key] = pair.val;
   envelope.sign = md5(canonicalText(arrayMerge(envelope, second)));
-  if (envelope.token !== undefined) envelope.token = rsaPwd(String(envelope.token));
+  if (token) envelope.token = await encryptedToken(token);
 
   const sent: RequestData = arrayMerge(data, envelope);
   sent.version = version;
+  return sent;
+}
 
-  if (options.isupload === 1 || options.isupload === 2) {
-    upload(options, address, sent);
-    return;
+/** The numeric value of a reply's `code` (a number, or a number sent as text); NaN when it has none. */
+export function codeOf(reply: unknown): number {
+  if (!reply || typeof reply !== 'object') return NaN;
+  const c = (reply as { code?: unknown }).code;
+  if (typeof c === 'number') return c;
+  if (typeof c === 'string' && c.trim() !== '') return Number(c);
+  return NaN;
+}
+
+/** A reply field as text: a text as it is, a number in decimal, anything else as empty text. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+/** What the service means as an answer: a JSON object with a numeric `code`. Anything else came from elsewhere. */
+function isEnvelope(body: unknown): body is Envelope {
+  return !!body && typeof body === 'object' && !Array.isArray(body) && Number.isFinite(codeOf(body));
+}
+
+function showUpdatePrompt(env: Envelope, forced: boolean): void {
+  const info = (env.data && typeof env.data === 'object' ? env.data : {}) as Record<string, unknown>;
+  void modal({
+    title: `发现新版本V${textOf(info.version)}`,
+    content: textOf(info.desc),
+    showCancel: !forced,
+    cancelText: '稍后更新',
+    confirmText: '立即更新',
+  }).then((r) => {
+    if (r.confirm) openUpdateUrl(textOf(info.url));
+  });
+}
+
+const forcedSignOutHandlers = new Set<() => void>();
+
+/**
+ * Called whenever the service ends this sign-in by force (codes 11100–11103), after the access token has been
+ * dropped: the entry opens the sign-in screen from here.
+ */
+export function onForcedSignOut(handler: () => void): Subscription {
+  const entry = () => handler();
+  forcedSignOutHandlers.add(entry);
+  return { remove: () => void forcedSignOutHandlers.delete(entry) };
+}
+
+/** The service no longer accepts this sign-in: drop the access token and say so to whoever listens. */
+function forcedSignOut(): void {
+  platform().push.deleteAlias();
+  removeStore('userID');
+  setStore('user_token', '');
+  if (forcedSignOutHandlers.size === 0) console.warn('signed out by the service, and nothing opens the sign-in screen');
+  for (const h of forcedSignOutHandlers) h();
+}
+
+/**
+ * One send of a call: the call's own request (mode ''), the key refresh (mode '9', with the data of the send it
+ * renews) or the token refresh (mode '8', whose data is the stored refresh token).
+ */
+type Leg =
+  | { mode: ''; url: string; data: RequestData }
+  | { mode: '9'; url: typeof RSA_PUBLIC_URL; data: RequestData }
+  | { mode: '8'; url: typeof REFRESH_TOKEN_URL };
+
+/** One call through the client: the caller's options, its own request, and what it may still do. */
+interface Call {
+  options: RequestOptions;
+  method: string;
+  own: Leg & { mode: '' };
+  tokenRefreshed: boolean;
+  keyRefreshed: boolean;
+  /** The own request has gone out a second time; no renewal starts after that. */
+  repeated: boolean;
+}
+
+/** How a send ended: the caller has its answer, a renewal takes the call over, or a renewal succeeded. */
+type Verdict = { next: 'end' } | { next: 'renew'; leg: Leg } | { next: 'repeat' };
+
+const END: Verdict = { next: 'end' };
+
+/**
+ * Carries out one call: its own request, at most one token refresh and one key refresh, and after a renewal that
+ * answered code 1 one repeat of its own request, newly signed, whose reply is the caller's.
+ */
+async function carryOut(call: Call): Promise<void> {
+  let leg: Leg = call.own;
+  for (;;) {
+    const verdict = await send(call, leg);
+    if (verdict.next === 'end') return;
+    if (verdict.next === 'repeat') call.repeated = true;
+    leg = verdict.next === 'repeat' ? call.own : verdict.leg;
   }
-
-  track(options, 1);
-  p.http.request({ url: address, method, data: sent, timeoutMs: TIMEOUT_MS }).then(
-    (res) => {
-      try {
-        replySteps(options, mode, res.data, res.headers);
-      } finally {
-        completion(options);
-      }
-    },
-    () => {
-      try {
-        p.ui.toast({ title: NETWORK_FAILED, icon: 'none', duration: 2000 });
-        options.fail?.();
-      } finally {
-        completion(options);
-      }
-    },
-  );
 }
 
-function completion(options: RequestOptions): void {
-  track(options, -1);
-  if (!options.hideLoading) platform().ui.hideLoading();
-  options.complete?.();
+async function send(call: Call, leg: Leg): Promise<Verdict> {
+  const { options } = call;
+  if (!options.hideLoading) showLoading(LOADING_TITLE);
+  let res: HttpResponse | null = null;
+  let data: RequestData = {};
+  try {
+    data = leg.mode === '8' ? { refresh_token: await rsaPwd(getStoreText('refresh_token')) } : leg.data;
+    const sent = await signCall(data);
+    res = await platform().http.request({ url: siteBaseUrl + leg.url, method: call.method, data: sent, timeoutMs: TIMEOUT_MS });
+  } catch (e) {
+    console.warn(`${leg.url}: no reply`, e);
+  }
+  try {
+    // A reply that is no envelope (a proxy's error page, a cut-off body) tells the caller no more than none.
+    if (!res || !isEnvelope(res.data)) {
+      toast(NETWORK_FAILED);
+      options.fail?.();
+      return END;
+    }
+    return replySteps(call, leg, data, res.data, res.headers);
+  } finally {
+    if (!options.hideLoading) hideLoading();
+    options.complete?.();
+  }
 }
 
-function replySteps(options: RequestOptions, mode: Mode, body: unknown, headers: Record<string, string>): void {
-  const p = platform();
-  const code = codeOf(body);
-  const env = body as Envelope;
+const canRenew = (call: Call, what: 'token' | 'key') =>
+  !call.repeated && !(what === 'token' ? call.tokenRefreshed : call.keyRefreshed);
+
+function replySteps(call: Call, leg: Leg, data: RequestData, env: Envelope, headers: Record<string, string>): Verdict {
+  const { options } = call;
+  const code = codeOf(env);
 
   if (code === 10400) showUpdatePrompt(env, false);
   else if (code === 10300) showUpdatePrompt(env, true);
 
-  if (code !== 0) {
-    if (mode === '9') setStore('rsaKey', String(env?.key ?? ''));
-    if (mode === '8') setStore('user_token', String(env?.token ?? ''));
-    if (code > 1) {
-      if (code === 15000 && mode !== '9') {
-        options.url = RSA_PUBLIC_URL;
-        send(options, '9');
-        return;
-      }
-      if (code === 10001 || code === 10002 || code === 10006) {
-        void p.ui.modal({ content: String(env.msg ?? ''), showCancel: false });
-        return;
-      }
-      if ((headers.tokencode === '403' || code === 11000) && mode !== '8') {
-        options.url = REFRESH_TOKEN_URL;
-        options.data = { refresh_token: rsaPwd(getStoreText('refresh_token')) };
-        send(options, '8');
-        return;
-      }
-      if (code >= 11100 && code <= 11103) {
-        forcedSignOut();
-        return;
-      }
-      if (!options.hideLoading) p.ui.hideLoading();
-      options.success?.(env);
-      return;
-    }
-  } else {
-    p.ui.toast({ title: String(env.msg ?? ''), icon: 'none', duration: 2000 });
+  if (code === 0) {
+    const msg = textOf(env.msg);
+    if (msg) toast(msg);
     options.success?.(env);
+    return END;
+  }
+
+  if (leg.mode === '9') setStore('rsaKey', textOf(env.key));
+  if (leg.mode === '8') setStore('user_token', textOf(env.token));
+  // A renewal that worked: the caller's own request goes again under what was just stored.
+  if (code === 1 && leg.mode !== '') return { next: 'repeat' };
+  if (code <= 1) {
+    options.success?.(env);
+    return END;
+  }
+
+  if (code === 15000 && canRenew(call, 'key')) {
+    call.keyRefreshed = true;
+    return { next: 'renew', leg: { mode: '9', url: RSA_PUBLIC_URL, data } };
+  }
+  if (code === 10001 || code === 10002 || code === 10006) {
+    void modal({ content: textOf(env.msg), showCancel: false });
+    return END;
+  }
+  if ((headers.tokencode === '403' || code === 11000) && canRenew(call, 'token')) {
+    call.tokenRefreshed = true;
+    return { next: 'renew', leg: { mode: '8', url: REFRESH_TOKEN_URL } };
+  }
+  if (code >= 11100 && code <= 11103) {
+    forcedSignOut();
+    return END;
+  }
+  if (!options.hideLoading) hideLoading();
+  options.success?.(env);
+  return END;
+}
+
+async function uploadCall(options: RequestOptions): Promise<void> {
+  if (!options.hideLoading) showLoading(LOADING_TITLE);
+  let sent: RequestData;
+  try {
+    sent = await signCall(options.data ?? {});
+  } catch (e) {
+    console.warn(`${options.url}: the upload could not be signed`, e);
+    hideLoading();
     return;
   }
-  options.success?.(body);
-}
-
-/** The service no longer accepts this sign-in: drop the access token and open the sign-in screen on top. */
-function forcedSignOut(): void {
-  const p = platform();
-  p.push.deleteAlias();
-  removeStore('userID');
-  setStore('user_token', '');
-  open('/pages/login/login');
-}
-
-function upload(options: RequestOptions, address: string, sent: RequestData): void {
-  const p = platform();
-  p.ui.showLoading({ title: '上传中' });
-  const filePath = String(sent.file ?? '');
+  showLoading(UPLOAD_MODE_TITLE);
+  const filePath = textOf(sent.file);
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries(sent)) {
     if (options.isupload === 1 && k === 'file') continue;
     fields[k] = String(v);
   }
-  p.http
-    .upload({ url: address, filePath, name: 'file', formData: fields, timeoutMs: TIMEOUT_MS })
-    .then(
-      (res) => options.success?.(res.data),
-      () => undefined,
-    )
-    .finally(() => p.ui.hideLoading());
+  try {
+    const res = await platform().http.upload({
+      url: siteBaseUrl + options.url,
+      filePath,
+      name: 'file',
+      formData: fields,
+      timeoutMs: TIMEOUT_MS,
+    });
+    options.success?.(res.data);
+  } catch (e) {
+    console.warn(`${options.url}: the upload got no reply`, e);
+  } finally {
+    hideLoading();
+  }
+}
+
+function callOf(options: RequestOptions): Call {
+  return {
+    options,
+    method: (options.method ?? 'GET').toUpperCase(),
+    own: { mode: '', url: options.url, data: options.data ?? {} },
+    tokenRefreshed: false,
+    keyRefreshed: false,
+    repeated: false,
+  };
+}
+
+/** Carries out one call: envelope, signature, loading indicator, the client-handled codes, then the caller's handlers. */
+export function sendRequest(options: RequestOptions): void {
+  const work = options.isupload === 1 || options.isupload === 2 ? uploadCall(options) : carryOut(callOf(options));
+  work.catch((e) => console.error(`${options.url}: the call failed`, e));
 }
 
 export interface PostOptions {
@@ -309,36 +434,20 @@ export interface PostOptions {
 }
 
 /**
- * `sendRequest` as a Promise: resolves with what the success handler received, or `null` when no handler was
- * called (network failure, dialog codes, forced sign-out). It never rejects.
+ * `sendRequest` as a Promise: resolves once, with what the success handler received (after a renewal, the reply to
+ * the repeated call), or `null` when no handler was called (network failure, dialog codes, forced sign-out). It
+ * never rejects.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function post<T = any>(url: string, data?: RequestData, opts: PostOptions = {}): Promise<Envelope<T> | null> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const options: RequestOptions = {
-      url,
-      method: 'POST',
-      data,
-      hideLoading: opts.hideLoading,
-      success(res) {
-        settled = true;
-        resolve(res as Envelope<T>);
-      },
-      fail() {
-        settled = true;
-        resolve(null);
-      },
-      complete() {
-        // A renewal shares this record and is still on its way: its reply is the answer.
-        if (!settled && (inFlight.get(options) ?? 0) === 0) {
-          settled = true;
-          resolve(null);
-        }
-      },
-    };
-    sendRequest(options);
-  });
+export async function post<T = any>(url: string, data?: RequestData, opts: PostOptions = {}): Promise<Envelope<T> | null> {
+  let answer: Envelope<T> | null = null;
+  const options: RequestOptions = { url, method: 'POST', data, hideLoading: opts.hideLoading, success: (res) => (answer = res) };
+  try {
+    await carryOut(callOf(options));
+  } catch (e) {
+    console.error(`${url}: the call failed`, e);
+  }
+  return answer;
 }
 
 /** `code` 1, whether sent as a number or as text. */
@@ -347,10 +456,21 @@ export function isOk(res: Envelope | null | undefined): res is Envelope {
 }
 
 /**
- * Tells the user why a call did not succeed, as screens do with a refusal: the reply's `msg` in a toast without an
- * icon. Code 0 (already shown by the request client) and calls with no reply (already told) show nothing more.
+ * What the user must still be told about a reply that brought no success, or null when nothing more: no reply at all
+ * and code 0 with a message were already told by the request client. `fallback` stands in where the reply says
+ * nothing useful (no message, or a success that lacked what was asked for).
  */
-export function tellRefusal(res: Envelope | null | undefined): void {
-  if (!res || codeOf(res) === 0 || !res.msg) return;
-  platform().ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 });
+export function refusalText(res: Envelope | null | undefined, fallback = ''): string | null {
+  if (!res) return null;
+  const code = codeOf(res);
+  const msg = textOf(res.msg).trim();
+  if (code === 0 && msg) return null;
+  if (code === 1 || !msg) return fallback || null;
+  return msg;
+}
+
+/** Tells the user why a call did not succeed, as screens do with a refusal (see `refusalText`). */
+export function tellRefusal(res: Envelope | null | undefined, fallback = ''): void {
+  const message = refusalText(res, fallback);
+  if (message) toast(message);
 }

@@ -15,7 +15,6 @@ import {
 } from './upload';
 import { usePictureSlot } from '../composables/usePictureSlot';
 
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
 
 const HOST = 'http://oss.test/bucket';
 const DIR = 'user_id_card/7/20260105/';

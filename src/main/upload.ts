@@ -1,5 +1,6 @@
+import { post, getUuid, getExt, isOk, refusalText, textOf, TIMEOUT_MS, type Envelope } from './request';
+import { chooseImage, hideLoading, showLoading, toast } from './ui';
 import { platform } from '../platform';
-import { post, getUuid, getExt, isOk, TIMEOUT_MS, type Envelope } from './request';
 import { isHttpUrl } from './links';
 
 export const POLICY_URL = 'plugin/oss/asset/getConfig';
@@ -39,57 +40,31 @@ export type PolicyRequest = { folder: string } | { type: 5 };
 /** A picture pair on a record: `field` holds the key, `field_show` the display address. */
 export type PictureFields<F extends string> = { [K in F | `${F}_show`]?: string | null };
 
-/** A step's outcome. `message` null: the user has already been told (by the request client). */
-type Step<T> = { ok: true; value: T } | { ok: false; message: string | null };
+/** How one step of an upload ended: with its value, or with what the user must still be told (null: already told). */
+type Attempt<T> = { ok: true; value: T } | { ok: false; userMessage: string | null };
 
-const failed = (message: string | null): { ok: false; message: string | null } => ({ ok: false, message });
-
-function codeOf(res: Envelope): number {
-  return typeof res.code === 'number' ? res.code : Number(res.code);
-}
-
-/**
- * The message for a refused service reply. Code 0 was already toasted by the request client (when it had a
- * message); a success code carrying the wrong content gets our own text rather than the service's "成功".
- */
-function refusalMessage(res: Envelope, fallback: string): string | null {
-  const code = codeOf(res);
-  const msg = typeof res.msg === 'string' ? res.msg.trim() : '';
-  if (code === 0) return msg ? null : fallback;
-  if (code === 1 || !msg) return fallback;
-  return msg;
-}
-
-function tell(message: string | null): void {
-  if (message) platform().ui.toast({ title: message, icon: 'none', duration: 2000 });
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
+const gaveUp = (userMessage: string | null): { ok: false; userMessage: string | null } => ({ ok: false, userMessage });
 
 /** The policy in a reply, or null when a field the upload needs is missing or the host is not http(s). */
 export function policyOf(res: Envelope | null): UploadPolicy | null {
-  if (!res || typeof res !== 'object') return null;
+  if (!isOk(res)) return null;
   const r = res as unknown as Record<string, unknown>;
-  // A reply with a code speaks for itself; one without is judged by its fields alone.
-  if (r.code !== undefined && r.code !== null && r.code !== '' && !isOk(res)) return null;
-  const host = text(r.host).trim();
-  const dir = text(r.dir);
-  const policy = text(r.policy);
-  const accessid = text(r.accessid);
-  const signature = text(r.signature);
+  const host = textOf(r.host).trim();
+  const dir = textOf(r.dir);
+  const policy = textOf(r.policy);
+  const accessid = textOf(r.accessid);
+  const signature = textOf(r.signature);
   if (!isHttpUrl(host) || !policy || !accessid || !signature) return null;
   const expire = Number(r.expire);
   return { host, dir, policy, accessid, signature, ...(r.expire !== undefined && Number.isFinite(expire) ? { expire } : {}) };
 }
 
 /** Asks the service for an upload policy (no loading indicator of its own: the upload's indicator is showing). */
-export async function requestPolicy(req: PolicyRequest): Promise<Step<UploadPolicy>> {
+export async function requestPolicy(req: PolicyRequest): Promise<Attempt<UploadPolicy>> {
   const res = await post(POLICY_URL, { ...req }, { hideLoading: true });
-  if (!res) return failed(null);
+  if (!res) return gaveUp(null);
   const policy = policyOf(res);
-  return policy ? { ok: true, value: policy } : failed(refusalMessage(res, UPLOAD_MSG.policy));
+  return policy ? { ok: true, value: policy } : gaveUp(refusalText(res, UPLOAD_MSG.policy));
 }
 
 /** The storage key of a picked file under a policy: `dir`, a name unique per upload, the file's extension. */
@@ -103,7 +78,7 @@ function hostErrorCode(body: string): string {
 }
 
 /** The form upload to the object-storage host; done only when the host answers 204. */
-async function sendToHost(policy: UploadPolicy, key: string, path: string): Promise<Step<string>> {
+async function sendToHost(policy: UploadPolicy, key: string, path: string): Promise<Attempt<string>> {
   let res;
   try {
     res = await platform().http.upload({
@@ -116,20 +91,20 @@ async function sendToHost(policy: UploadPolicy, key: string, path: string): Prom
     });
   } catch (e) {
     console.warn('picture upload got no reply:', e);
-    return failed(UPLOAD_MSG.network);
+    return gaveUp(UPLOAD_MSG.network);
   }
   if (res.status === 204) return { ok: true, value: key };
   const code = hostErrorCode(res.data);
   console.warn(`picture upload refused: HTTP ${res.status} ${code}`);
-  return failed(code === 'EntityTooLarge' ? UPLOAD_MSG.tooLarge : UPLOAD_MSG.refused);
+  return gaveUp(code === 'EntityTooLarge' ? UPLOAD_MSG.tooLarge : UPLOAD_MSG.refused);
 }
 
 /** Asks the service for a key's display address. The reply's `data` decides, whatever its code says. */
-export async function displayAddress(key: string): Promise<Step<string>> {
+export async function displayAddress(key: string): Promise<Attempt<string>> {
   const res = await post(FILE_URL_URL, { file: key }, { hideLoading: true });
-  if (!res) return failed(null);
+  if (!res) return gaveUp(null);
   const show = typeof res.data === 'string' ? res.data.trim() : '';
-  return show ? { ok: true, value: show } : failed(refusalMessage(res, UPLOAD_MSG.address));
+  return show ? { ok: true, value: show } : gaveUp(refusalText(res, UPLOAD_MSG.address));
 }
 
 /** The host followed by the key, with exactly one "/" between them. */
@@ -138,7 +113,7 @@ export function hostAddress(host: string, key: string): string {
 }
 
 async function pickPictures(count: number): Promise<string[] | null> {
-  const paths = await platform().media.chooseImage({
+  const paths = await chooseImage({
     count,
     sizeType: ['compressed'],
     sourceType: ['album', 'camera'],
@@ -149,7 +124,7 @@ async function pickPictures(count: number): Promise<string[] | null> {
 /** What a run of uploads stored, and what the user must still be told (null: nothing, or already told). */
 interface Outcome {
   done: UploadedPicture[];
-  message: string | null;
+  userMessage: string | null;
 }
 
 /**
@@ -159,7 +134,7 @@ interface Outcome {
 async function uploadAll(
   policy: UploadPolicy,
   paths: string[],
-  show: (key: string) => Promise<Step<string>>,
+  show: (key: string) => Promise<Attempt<string>>,
   onEach: ((pic: UploadedPicture) => void) | undefined,
 ): Promise<Outcome> {
   const done: UploadedPicture[] = [];
@@ -169,7 +144,7 @@ async function uploadAll(
       const sent = await sendToHost(policy, storageKey(policy, path), path);
       const shown = sent.ok ? await show(sent.value) : sent;
       if (!sent.ok || !shown.ok) {
-        failures.push(shown.ok ? null : shown.message);
+        failures.push(shown.ok ? null : shown.userMessage);
         return;
       }
       const pic = { key: sent.value, show: shown.value };
@@ -177,10 +152,10 @@ async function uploadAll(
       onEach?.(pic);
     }),
   );
-  if (failures.length === 0) return { done, message: null };
+  if (failures.length === 0) return { done, userMessage: null };
   // Several pictures: one summary; a single one: its own reason (or nothing, when the user was already told).
-  const message = paths.length > 1 ? UPLOAD_MSG.some(failures.length) : failures[0];
-  return { done, message };
+  const userMessage = paths.length > 1 ? UPLOAD_MSG.some(failures.length) : failures[0];
+  return { done, userMessage };
 }
 
 /**
@@ -188,11 +163,10 @@ async function uploadAll(
  * closed at the latest before the user is told what failed.
  */
 async function underIndicator(work: (close: () => void) => Promise<Outcome>): Promise<UploadedPicture[]> {
-  const ui = platform().ui;
-  ui.showLoading({ title: UPLOADING_TITLE, mask: true });
+  showLoading(UPLOADING_TITLE, true);
   let open = true;
   const close = () => {
-    if (open) ui.hideLoading();
+    if (open) hideLoading();
     open = false;
   };
   let out: Outcome;
@@ -200,11 +174,11 @@ async function underIndicator(work: (close: () => void) => Promise<Outcome>): Pr
     out = await work(close);
   } catch (e) {
     console.error('picture upload failed:', e);
-    out = { done: [], message: UPLOAD_MSG.refused };
+    out = { done: [], userMessage: UPLOAD_MSG.refused };
   } finally {
     close();
   }
-  tell(out.message);
+  if (out.userMessage) toast(out.userMessage);
   return out.done;
 }
 
@@ -223,7 +197,7 @@ export async function uploadPictures(
   if (!paths) return [];
   return underIndicator(async (close) => {
     const policy = await requestPolicy(req);
-    if (!policy.ok) return { done: [], message: policy.message };
+    if (!policy.ok) return { done: [], userMessage: policy.userMessage };
     // The first picture to show closes the indicator; the others join as they arrive.
     return uploadAll(policy.value, paths, displayAddress, (pic) => {
       close();
@@ -274,12 +248,12 @@ export interface ReplyUploader {
  */
 export function createReplyUploader(now: () => number = Date.now): ReplyUploader {
   let held: UploadPolicy | null = null;
-  let pending: Promise<Step<UploadPolicy>> | null = null;
+  let pending: Promise<Attempt<UploadPolicy>> | null = null;
 
   const usable = (p: UploadPolicy | null): p is UploadPolicy =>
     !!p && (p.expire === undefined || p.expire - POLICY_MARGIN_S > now() / 1000);
 
-  function load(): Promise<Step<UploadPolicy>> {
+  function load(): Promise<Attempt<UploadPolicy>> {
     if (usable(held)) return Promise.resolve({ ok: true, value: held });
     pending ??= requestPolicy({ type: 5 }).then((r) => {
       pending = null;
@@ -289,7 +263,7 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
     return pending;
   }
 
-  const shownFromHost = (policy: UploadPolicy) => async (key: string): Promise<Step<string>> => ({
+  const shownFromHost = (policy: UploadPolicy) => async (key: string): Promise<Attempt<string>> => ({
     ok: true,
     value: hostAddress(policy.host, key),
   });
@@ -304,7 +278,7 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
       if (!paths) return [];
       return underIndicator(async (close) => {
         const policy = await load();
-        if (!policy.ok) return { done: [], message: policy.message };
+        if (!policy.ok) return { done: [], userMessage: policy.userMessage };
         return uploadAll(policy.value, paths, shownFromHost(policy.value), (pic) => {
           close();
           onEach?.(pic);
