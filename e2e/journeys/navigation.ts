@@ -1,33 +1,15 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Journey } from '../harness.ts';
 import { expectTrue, waitFor } from '../harness.ts';
+import { routes } from '../../src/pages/routes.ts';
 
-interface Listed {
-  route: string;
-  title: string | null;
-  shown: boolean;
-}
-
-/** The routes with their titles, read from the catalogue's source (the journey runs outside the client's build). */
-function listedScreens(): Listed[] {
-  const text = readFileSync(resolve(import.meta.dirname, '../../src/pages/catalogue.ts'), 'utf8');
-  const out: Listed[] = [];
-  for (const m of text.matchAll(/screen\('([^']+)', (null|'[^']*'), (HIDDEN|SHOWN)/g)) {
-    out.push({ route: m[1]!, title: m[2] === 'null' ? null : m[2]!.slice(1, -1), shown: m[3] === 'SHOWN' });
-  }
-  return out;
-}
-
+const DEFAULT_TITLE = 'Velmora法律服务';
 const section = (route: string) => `section.screen[data-route="${route}"]`;
 
 export const everyRoute: Journey = {
   name: 'every route opens with its title and the theme',
   async run({ page, webUrl }) {
-    const screens = listedScreens();
-    expectTrue(screens.length === 58, `the catalogue lists ${screens.length} screens`);
     await page.goto(webUrl);
-    for (const s of screens) {
+    for (const s of routes) {
       // A fresh start each time: a shared link is read when the client starts.
       await page.goto('about:blank');
       await page.goto(`${webUrl}#/${s.route}`);
@@ -36,9 +18,9 @@ export const everyRoute: Journey = {
         throw new Error(`${s.route} did not open`);
       });
       const bar = root.locator('.title-bar__title');
-      if (s.shown) {
-        // serviceNav opened without a name takes "咨询".
-        const expected = s.route === 'pages/index/serviceNav' ? '咨询' : (s.title ?? 'Velmora法律服务');
+      // serviceNav opened without a name takes "咨询".
+      const expected = s.route === 'pages/index/serviceNav' ? '咨询' : (s.title ?? DEFAULT_TITLE);
+      if (s.titleBar) {
         await waitFor(`the title of ${s.route}`, async () => (await bar.textContent()) === expected, 3000).catch(
           async () => {
             throw new Error(`${s.route} shows the title "${await bar.textContent()}", not "${expected}"`);
@@ -47,8 +29,15 @@ export const everyRoute: Journey = {
       } else {
         expectTrue((await bar.count()) === 0, `${s.route} draws a title bar though the catalogue hides it`);
       }
+      // The page is named as the screen; an empty title leaves it the default one.
+      const pageTitle = expected || DEFAULT_TITLE;
+      await waitFor(`the page title of ${s.route}`, async () => (await page.title()) === pageTitle, 3000).catch(
+        async () => {
+          throw new Error(`${s.route} names the page "${await page.title()}", not "${pageTitle}"`);
+        },
+      );
       const classes = (await root.getAttribute('class')) ?? '';
-      const themed = s.route !== 'pages/index/guide';
+      const themed = !s.noTheme;
       expectTrue(classes.includes('redStyle') === themed, `${s.route} has classes "${classes}"`);
       const text = (await page.locator('body').innerText()) ?? '';
       expectTrue(!text.includes('Korvel'), `${s.route} shows the other brand's word`);
@@ -126,5 +115,59 @@ export const korvel: Journey = {
     await page.locator(section('pages/index/index')).locator('img[src$="slice/index_on2.png"]').waitFor();
     const text = await page.locator('body').innerText();
     expectTrue(!text.includes('Velmora'), 'the Korvel edition shows the word Velmora');
+  },
+};
+
+export const followedLinkBack: Journey = {
+  name: 'after a followed link each back press goes back one screen, and the bottom screen leaves at once',
+  async run({ page, webUrl }) {
+    await page.goto('about:blank');
+    await page.goto(`${webUrl}#/pages/mine/mine`);
+    const mine = page.locator(section('pages/mine/mine'));
+    await mine.waitFor();
+    // A hash set by hand, then one followed by a link.
+    await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=1'`);
+    await page.locator(section('pages/mine/myCase')).getByText('tabIndex=1').waitFor();
+    await page.evaluate(`{
+      const a = document.createElement('a');
+      a.href = '#/pages/mine/aboutUs';
+      a.textContent = 'link';
+      document.body.append(a);
+      a.click();
+      a.remove();
+    }`);
+    await page.locator(section('pages/mine/aboutUs')).waitFor();
+    expectTrue((await page.locator('section.screen').count()) === 3, 'the linked screens did not open on top');
+
+    const steps = [
+      { below: 'pages/mine/myCase', address: '#/pages/mine/myCase?tabIndex=1', left: 2 },
+      { below: 'pages/mine/mine', address: '#/pages/mine/mine', left: 1 },
+    ];
+    for (const { below, address, left } of steps) {
+      await page.goBack();
+      await page.locator(section(below)).waitFor({ state: 'visible' });
+      await waitFor(`${left} screens on the stack`, async () => (await page.locator('section.screen').count()) === left);
+      expectTrue(page.url().endsWith(address), `after back the address reads ${page.url()}`);
+    }
+    // On the bottom screen one press leaves the client.
+    await page.goBack().catch(() => null);
+    await waitFor('the client to be left with one press', () => page.url() === 'about:blank', 5000).catch(() => {
+      throw new Error(`one back press on the bottom screen left the page at ${page.url()}`);
+    });
+  },
+};
+
+export const pageTitle: Journey = {
+  name: "the page's title follows the top screen",
+  async run({ page, webUrl }) {
+    await page.goto(`${webUrl}#/pages/mine/mine`);
+    await page.locator(section('pages/mine/mine')).waitFor();
+    await waitFor('the default title', async () => (await page.title()) === DEFAULT_TITLE);
+    await page.evaluate(`location.hash = '#/pages/index/serviceNav?name=%E6%8A%95%E8%B5%84%E7%A7%BB%E6%B0%91'`);
+    // The title the screen sets when it opens.
+    await waitFor('the run-time title', async () => (await page.title()) === '投资移民');
+    await page.goBack();
+    await page.locator(section('pages/mine/mine')).waitFor({ state: 'visible' });
+    await waitFor('the title of the screen below', async () => (await page.title()) === DEFAULT_TITLE);
   },
 };

@@ -7,6 +7,24 @@ interface LoggedCall {
   signatureOk: boolean;
 }
 
+/**
+ * Notes what the page held when the start-up picture went: whether the first screen's own content was in its frame
+ * and took room (an async screen still loading leaves its frame empty).
+ */
+const WATCH_SPLASH = `(() => {
+  let seen = false;
+  new MutationObserver((_, observer) => {
+    if (document.getElementById('splash')) {
+      seen = true;
+      return;
+    }
+    if (!seen) return;
+    observer.disconnect();
+    const content = document.querySelector('section.screen .screen__body > *');
+    window.__splashGone = { drawn: !!content && content.getBoundingClientRect().height > 0 };
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
 const calls = (admin: Parameters<Journey['run']>[0]['admin'], path: string) =>
   admin<{ requests: LoggedCall[] }>(`requests?path=${encodeURIComponent(path)}`).then((r) => r.requests);
 
@@ -14,7 +32,12 @@ export const start: Journey = {
   name: 'start: signed version check and heartbeat, then the update prompt',
   async run({ page, webUrl, admin, screenshot }) {
     await admin('settings', { latestVersion: '1.00', minVersion: '1.00' });
+    await page.addInitScript(WATCH_SPLASH);
     await page.goto(webUrl);
+    const splash = await waitFor('the start-up picture to go', () =>
+      page.evaluate(() => (window as { __splashGone?: { drawn: boolean } }).__splashGone),
+    );
+    expectTrue(splash.drawn, 'the start-up picture went before the first screen was drawn');
     const version = await waitFor('a signed getVersion', async () =>
       (await calls(admin, 'api/common/public/getVersion')).find((c) => c.signatureOk),
     );

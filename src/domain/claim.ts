@@ -76,9 +76,3 @@ export function authorisationLetterOf(data: unknown): AuthorisationLetter {
 export function cailiaoPic(proofs: readonly MaterialProof[]): string {
   return proofs.map((p) => `${p.url},`).join('');
 }
-
-/** A screen's `id` parameter: an integer, 0 when absent or not a number. */
-export function idParam(value: string | undefined): number {
-  const n = Number.parseInt(value ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}

@@ -1,5 +1,6 @@
-import { getCurrentInstance, inject, onUnmounted, readonly, type InjectionKey, type Ref } from 'vue';
-import { dispatchingContext, type ScreenContext, type ScreenEntry } from './stack';
+import { computed, getCurrentInstance, inject, onUnmounted, readonly, watch, type InjectionKey, type Ref } from 'vue';
+import { dispatchingContext, looseOverlays, screens, type ScreenContext, type ScreenEntry } from './stack';
+import { nextOpening, type Overlay } from './overlays';
 import type { ScreenParams } from './route';
 
 /** Provided by the screen host to everything inside one screen. */
@@ -46,8 +47,8 @@ export function onHide(handler: () => void): void {
 }
 
 /**
- * Asked when the user goes back (the back key, the title bar's arrow); returning true keeps the screen.
- * A `back()` called by code does not ask.
+ * Asked when the user goes back (the back key, the title bar's arrow); returning true keeps the screen. Not asked
+ * while one of the screen's overlays is shown (the press closes it), nor for a `back()` called by code.
  */
 export function onBackPress(handler: () => boolean | void): void {
   register(contextFor('onBackPress').backPresses, handler);
@@ -64,6 +65,34 @@ export function setTitle(text: string): void {
     return;
   }
   ctx.entry.title = text;
+}
+
+/**
+ * Registers a pop-up, picker or sheet of the current screen: while `shown` is true, a back press (the back key, the
+ * browser's back button, the title bar's or the page header's arrow) sets it false and does nothing else. Where
+ * several are shown, the one opened last closes first. Call during the setup of a component inside a screen; one
+ * outside any screen (the application's shell) is honoured whatever screen is on top.
+ */
+export function useOverlay(shown: Ref<boolean>): void {
+  if (!getCurrentInstance()) throw new Error('useOverlay() must be called during the setup of a component');
+  const overlay: Overlay = { shown, openedAt: shown.value ? nextOpening() : 0 };
+  watch(
+    shown,
+    (now) => {
+      if (now) overlay.openedAt = nextOpening();
+    },
+    { flush: 'sync' },
+  );
+  register(injected()?.overlays ?? looseOverlays, overlay);
+}
+
+/**
+ * Whether a screen lies below the current one, so that going back has somewhere to go (the title bar's rule for
+ * its arrow). False outside a screen.
+ */
+export function useCanGoBack(): Readonly<Ref<boolean>> {
+  const ctx = injected();
+  return computed(() => !!ctx && screens.findIndex((e) => e.key === ctx.entry.key) > 0);
 }
 
 /** The screen's own entry on the stack: its route, parameters and key. */

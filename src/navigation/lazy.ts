@@ -1,7 +1,7 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-
-/** What a screen's lazy import resolves to. */
-export type ScreenModule = { default: Component };
+import { defineAsyncComponent, defineComponent, h, inject, onMounted, type Component } from 'vue';
+import { SCREEN_CONTEXT } from './hooks';
+import { screenReady } from './stack';
+import type { ScreenDefinition } from './screen';
 
 const RETRIES = 2;
 
@@ -9,6 +9,9 @@ const RETRIES = 2;
 const ScreenLoadError = defineComponent({
   name: 'ScreenLoadError',
   setup() {
+    const ctx = inject(SCREEN_CONTEXT, null);
+    // The screen will not come: its place is drawn all the same, so the start-up picture may go.
+    onMounted(() => ctx && screenReady(ctx));
     return () =>
       h('div', { class: 'screen-load-error', role: 'alert' }, [
         h('p', '页面加载失败'),
@@ -17,21 +20,29 @@ const ScreenLoadError = defineComponent({
   },
 });
 
+const components = new WeakMap<ScreenDefinition, Component>();
+
 /**
- * Wraps a screen's dynamic import as an async component: one chunk per screen, fetched the first time the screen
- * opens. A failed fetch is tried again twice, a moment apart, before the error panel shows.
+ * The component the stack renders for a screen: an async component over its dynamic import, one chunk per screen,
+ * fetched the first time the screen opens. A failed fetch is tried again twice, a moment apart, before the error
+ * panel shows.
  */
-export function lazyScreen(load: () => Promise<ScreenModule>): Component {
-  return defineAsyncComponent({
-    loader: load,
-    errorComponent: ScreenLoadError,
-    onError(error, retry, fail, attempts) {
-      if (attempts <= RETRIES) {
-        setTimeout(retry, 400 * attempts);
-      } else {
-        console.error('screen failed to load:', error);
-        fail();
-      }
-    },
-  });
+export function screenComponent(screen: ScreenDefinition): Component {
+  let component = components.get(screen);
+  if (!component) {
+    component = defineAsyncComponent({
+      loader: screen.load,
+      errorComponent: ScreenLoadError,
+      onError(error, retry, fail, attempts) {
+        if (attempts <= RETRIES) {
+          setTimeout(retry, 400 * attempts);
+        } else {
+          console.error(`screen ${screen.route} failed to load:`, error);
+          fail();
+        }
+      },
+    });
+    components.set(screen, component);
+  }
+  return component;
 }

@@ -73,3 +73,9 @@ export function parseTarget(target: string, fromRoute: string): ParsedTarget | n
 export function routePath(route: string, query: string): string {
   return `/${route}${query ? `?${query}` : ''}`;
 }
+
+/** A screen's numeric parameter such as `id`: a whole number, 0 when absent or not a number. */
+export function idParam(value: string | undefined): number {
+  const n = Number.parseInt(value ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,72 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import type { CatalogueScreen } from '../pages/catalogue';
-import { back, open, replace, restart, screens, startNavigation } from './stack';
-import { parseQuery, parseTarget } from './route';
-import ScreenStack from './ScreenStack.vue';
-import { guard, log } from './probe.fixture';
-
-// A small catalogue of probe screens, lazy like the real one, with a quit screen and each kind of title.
-vi.mock('../pages/catalogue', async (importActual) => {
-  const actual = await importActual<typeof import('../pages/catalogue')>();
-  const { lazyScreen } = await import('./lazy');
-  const load = () => import('./probe.fixture');
-  const s = (route: string, title: string | null, titleBar: boolean, quit = false): CatalogueScreen => ({
-    route,
-    title,
-    titleBar,
-    quit,
-    noBounce: quit,
-    load,
-    component: lazyScreen(load),
-  });
-  const catalogue = [
-    s('pages/index/guide', '引导页', false, true),
-    s('pages/test/a', '甲', true),
-    s('pages/test/b', null, true),
-    s('pages/test/c', '', true),
-    s('pages/other/d', '丁', true),
-    s('pages/test/bare', '无栏', false),
-  ];
-  return {
-    ...actual,
-    catalogue,
-    findScreen: (route: string) => catalogue.find((x) => x.route === route.replace(/^\/+/, '')),
-  };
-});
+import { computed } from 'vue';
+import { back, documentTitle, open, replace, restart, screens, startNavigation } from './stack';
+import { idParam, parseQuery, parseTarget } from './route';
+import { guard, log, probeCatalogue, startProbes, type ProbeStack } from './probe.fixture';
 
 let p: MemoryPlatform;
-let wrapper: VueWrapper | null = null;
+let stack: ProbeStack | null = null;
 
 /** Starts the client the way the App does, with an optional shared link. */
 async function start(startRoute = ''): Promise<VueWrapper> {
   p = createMemoryPlatform({ startRoute });
   setPlatform(p);
-  startNavigation();
-  wrapper = mount(ScreenStack, { attachTo: document.body });
-  await settled();
-  return wrapper;
+  stack = await startProbes();
+  return stack.wrapper;
 }
 
-/** Waits until every screen on the stack has loaded and the top one has shown. */
-async function settled(): Promise<void> {
-  await vi.waitFor(() => {
-    const w = wrapper!;
-    expect(w.findAll('.probe')).toHaveLength(screens.length);
-  });
-  await new Promise((r) => setTimeout(r, 0));
-}
-
-const routes = () => screens.map((s) => s.route);
-const frames = () => wrapper!.findAll('section.screen');
-const visible = () => frames().filter((f) => (f.element as HTMLElement).style.display !== 'none');
-const top = () => {
-  const v = visible();
-  expect(v).toHaveLength(1);
-  return v[0];
-};
+const settled = () => stack!.settled();
+const routes = () => stack!.routes();
+const frames = () => stack!.wrapper.findAll('section.screen');
+const top = () => stack!.top();
 
 beforeEach(() => {
   log.length = 0;
@@ -74,8 +29,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
+  stack?.stop();
+  stack = null;
   vi.restoreAllMocks();
 });
 
@@ -167,6 +122,17 @@ describe('targets and parameters', () => {
     ['', {}],
   ])('%s', (query, params) => {
     expect(parseQuery(query)).toEqual(params);
+  });
+
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['7abc', 7],
+    ['abc', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('idParam(%j) is %i', (value, n) => {
+    expect(idParam(value)).toBe(n);
   });
 
   it('keeps a parameter named like an object property as a plain text', () => {
@@ -295,6 +261,21 @@ describe('titles', () => {
     expect(top().classes()).toContain('redStyle');
   });
 
+  it('names the page after the top screen as it changes, run-time titles included', async () => {
+    await start('/pages/test/a');
+    const title = computed(() => documentTitle());
+    const seen = [title.value];
+    for (const target of ['./b', './c', './a?title=%E6%96%B0']) {
+      open(target);
+      await settled();
+      seen.push(title.value);
+    }
+    back();
+    seen.push(title.value);
+    // No title and an empty one both leave the page with the default title.
+    expect(seen).toEqual(['甲', 'Velmora法律服务', 'Velmora法律服务', '新', 'Velmora法律服务']);
+  });
+
   it('draws no title bar where the catalogue hides it', async () => {
     await start('/pages/test/bare');
     expect(top().find('.title-bar').exists()).toBe(false);
@@ -352,15 +333,30 @@ describe('start and the platform location', () => {
     expect(routes()).toEqual(['pages/test/a']);
   });
 
-  it('listens to the back key once however often it starts', async () => {
+  it('listens to the back key once however often it starts, and not at all once stopped', async () => {
     await start();
     open('/pages/test/a');
     open('/pages/test/b');
-    startNavigation();
+    const stop = startNavigation(probeCatalogue);
     open('/pages/test/a');
     open('/pages/test/b');
     p.memory.addressBar.pressBack();
     expect(routes()).toEqual(['pages/index/guide', 'pages/test/a']);
+
+    stop();
+    expect(routes()).toEqual([]);
+    p.memory.addressBar.pressBack();
+    p.memory.addressBar.requestRoute('/pages/test/b');
+    expect(routes()).toEqual([]);
+    expect(p.memory.exited).toBe(0);
+  });
+
+  it('refuses a catalogue with no screen or a route listed twice', () => {
+    setPlatform(createMemoryPlatform());
+    expect(() => startNavigation([])).toThrow(/no screen/);
+    expect(() => startNavigation([...probeCatalogue, { ...probeCatalogue[1], route: '/pages/test/a' }])).toThrow(
+      /pages\/test\/a is listed twice/,
+    );
   });
 });
 

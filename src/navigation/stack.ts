@@ -1,7 +1,9 @@
 import { reactive, ref, shallowReactive, shallowReadonly, type Ref } from 'vue';
-import { platform, type Platform } from '../platform';
-import { ENTRY_ROUTE, findScreen, type CatalogueScreen } from '../pages/catalogue';
+import { platform, type Subscription } from '../platform';
+import { brand } from '../main/brand';
+import { closeLastOverlay, type Overlay } from './overlays';
 import { parseTarget, routePath, type ScreenParams } from './route';
+import type { ScreenDefinition } from './screen';
 
 /** One screen on the stack. */
 export interface ScreenEntry {
@@ -23,11 +25,13 @@ export interface ScreenEntry {
  */
 export interface ScreenContext {
   readonly entry: ScreenEntry;
-  readonly screen: CatalogueScreen;
+  readonly screen: ScreenDefinition;
   loads: Array<(params: ScreenParams) => void>;
   shows: Array<() => void>;
   hides: Array<() => void>;
   backPresses: Array<() => boolean | void>;
+  /** The screen's own pop-ups and pickers: a back press closes the one shown before anything else happens. */
+  overlays: Overlay[];
   /** The screen's component has mounted and its onLoad handlers ran. */
   ready: boolean;
   /** onShow ran and onHide has not run since. */
@@ -38,9 +42,17 @@ export interface ScreenContext {
   scroller: HTMLElement | null;
 }
 
+/** The title of every screen that names none: the brand word with "法律服务". */
+export const defaultTitle = `${brand.word}法律服务`;
+
 const entries = shallowReactive<ScreenEntry[]>([]);
 const contexts = new Map<number, ScreenContext>();
 let nextKey = 1;
+
+/** The screens the running client knows, by route; empty until the stack starts. */
+let definitions = new Map<string, ScreenDefinition>();
+/** Overlays registered outside any screen (by the application's own shell). */
+export const looseOverlays: Overlay[] = [];
 
 /** The screens on the stack, bottom first; read-only. */
 export const screens: readonly ScreenEntry[] = shallowReadonly(entries);
@@ -48,6 +60,22 @@ export const screens: readonly ScreenEntry[] = shallowReadonly(entries);
 /** The top screen, or undefined before the stack starts. */
 export function topScreen(): ScreenEntry | undefined {
   return entries[entries.length - 1];
+}
+
+/** The screen of a route ('pages/mine/myCase', a leading '/' allowed), or undefined when the catalogue has none. */
+export function findScreen(route: string): ScreenDefinition | undefined {
+  return definitions.get(route.replace(/^\/+/, ''));
+}
+
+/** The text of an entry's title bar: its run-time title, else its screen's, else the default title. */
+export function titleOf(entry: ScreenEntry): string {
+  return entry.title ?? findScreen(entry.route)?.title ?? defaultTitle;
+}
+
+/** What the page names the client by for the top screen: its title, or the default title where that is empty. */
+export function documentTitle(): string {
+  const top = topScreen();
+  return (top && titleOf(top)) || defaultTitle;
 }
 
 /** The context whose handlers are running: lets setTitle work inside onLoad/onShow callbacks. */
@@ -100,12 +128,29 @@ export function attachContext(ctx: ScreenContext): () => void {
   };
 }
 
+let firstReady = settledSignal();
+
+function settledSignal(): { promise: Promise<void>; settle: () => void } {
+  let settle = () => {};
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+/**
+ * Resolves once the first screen since the start has mounted its component (or, when its code could not be
+ * fetched, the error panel in its place): from then on the start-up picture hides nothing the user needs.
+ */
+export function firstScreenReady(): Promise<void> {
+  return firstReady.promise;
+}
+
 /** The screen's component has mounted: run its opening step, and its showing step when it is the top. */
 export function screenReady(ctx: ScreenContext): void {
   if (ctx.ready) return;
   ctx.ready = true;
   dispatch(ctx, ctx.loads, { ...ctx.entry.params });
   if (topScreen()?.key === ctx.entry.key) fireShow(ctx.entry);
+  firstReady.settle();
 }
 
 function createEntry(target: string): ScreenEntry | null {
@@ -119,7 +164,7 @@ function createEntry(target: string): ScreenEntry | null {
 
 /**
  * Moves the stack: the old top hides first, then `change` edits the list, then the new top shows and is mirrored
- * to the platform's location.
+ * to the platform's address bar.
  */
 function move(change: () => void): void {
   const before = topScreen();
@@ -161,12 +206,15 @@ export function back(n = 1): void {
 }
 
 /**
- * The user's back action (the platform back key, the title bar's arrow): the top screen may keep itself through
- * onBackPress; otherwise a quit screen or the bottom screen leaves the client, and any other screen is popped.
+ * The user's back action (the platform back key, the browser's back button, the title bar's and the page header's
+ * arrows). What lies over the top screen closes first (its pop-up or picker, the one opened last) and nothing else
+ * happens; then the screen may keep itself through onBackPress; otherwise a quit screen or the bottom screen leaves
+ * the client, and any other screen is popped.
  */
 export function pressBack(): void {
   const top = topScreen();
   const ctx = top && contexts.get(top.key);
+  if (closeLastOverlay(ctx?.overlays ?? [], looseOverlays)) return;
   if (ctx && dispatch(ctx, ctx.backPresses).some((kept) => kept === true)) return;
   if (!top || entries.length <= 1 || findScreen(top.route)?.quit) {
     platform().system.exitApp();
@@ -175,30 +223,53 @@ export function pressBack(): void {
   back(1);
 }
 
-const listening = new WeakSet<Platform>();
+/** Ends the running stack, if any: the listeners it holds and its screens. */
+let stopRunning: (() => void) | null = null;
 
 /**
- * Starts the stack: with the screen the platform was started on (a shared link such as
- * '/pages/mine/myCase?tabIndex=1'), or with the entry screen. Listens to the platform back key once per platform.
+ * Starts the stack on the given screens (the first is the entry screen): with the screen the platform was started
+ * on (a shared link such as '/pages/mine/myCase?tabIndex=1'), or with the entry screen. Listens to the platform's
+ * back key and to screens asked for from outside until the returned function stops it; starting again stops the
+ * run before.
  */
-export function startNavigation(): void {
-  const p = platform();
-  if (!listening.has(p)) {
-    listening.add(p);
-    p.addressBar.onBackKey(() => pressBack());
-    // A link followed while the client runs opens its screen on top, so back returns to where the user was.
-    p.addressBar.onRouteRequest((route) => open(route.startsWith('/') ? route : `/${route}`));
+export function startNavigation(catalogue: readonly ScreenDefinition[]): () => void {
+  stopRunning?.();
+  if (catalogue.length === 0) throw new Error('startNavigation: the catalogue holds no screen');
+  const byRoute = new Map<string, ScreenDefinition>();
+  for (const s of catalogue) {
+    const route = s.route.replace(/^\/+/, '');
+    if (byRoute.has(route)) throw new Error(`startNavigation: ${route} is listed twice`);
+    byRoute.set(route, s);
   }
+  definitions = byRoute;
+  firstReady = settledSignal();
+  const entryRoute = catalogue[0].route.replace(/^\/+/, '');
+
+  const p = platform();
+  const listening: Subscription[] = [
+    p.addressBar.onBackKey(() => pressBack()),
+    // A link followed while the client runs opens its screen on top, so back returns to where the user was.
+    p.addressBar.onRouteRequest((route) => open(route.startsWith('/') ? route : `/${route}`)),
+  ];
+  const stop = () => {
+    if (stopRunning !== stop) return;
+    stopRunning = null;
+    for (const s of listening) s.remove();
+    move(() => entries.splice(0, entries.length));
+  };
+  stopRunning = stop;
+
   const start = p.addressBar.startRoute();
   const parsed = start ? parseTarget(start, '') : null;
   if (start && !(parsed && findScreen(parsed.route))) {
     console.warn(`unknown start route, opening the entry screen: ${start}`);
   }
-  restart(parsed && findScreen(parsed.route) ? start : `/${ENTRY_ROUTE}`);
+  restart(parsed && findScreen(parsed.route) ? start : `/${entryRoute}`);
+  return stop;
 }
 
 /** A new context for an entry, with no handlers yet. */
-export function createContext(entry: ScreenEntry, screen: CatalogueScreen): ScreenContext {
+export function createContext(entry: ScreenEntry, screen: ScreenDefinition): ScreenContext {
   return {
     entry,
     screen,
@@ -206,6 +277,7 @@ export function createContext(entry: ScreenEntry, screen: CatalogueScreen): Scre
     shows: [],
     hides: [],
     backPresses: [],
+    overlays: [],
     ready: false,
     shown: false,
     scrollTop: ref(0),

@@ -13,7 +13,11 @@ import RichText from './RichText.vue';
 import ListFooter from './ListFooter.vue';
 import { usePagedList } from '../composables/usePagedList';
 
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn(), pressBack: vi.fn(), useScrollHost: () => () => null }));
+vi.mock('../navigation', async () => {
+  const { ref } = await import('vue');
+  // The headers tested here stand on a screen with another below it.
+  return { open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn(), pressBack: vi.fn(), useCanGoBack: () => ref(true), useScrollHost: () => () => null };
+});
 
 let p: MemoryPlatform;
 beforeEach(() => {

@@ -3,6 +3,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type MemoryPlatform, type RawRequest, type RawResponse } from '../../platform/memory';
 import { ScreenStack, open, pressBack, screens, startNavigation } from '../../navigation';
+import { catalogue } from '../catalogue';
 import { siteBaseUrl } from '../../main/settings';
 import { NETWORK_FAILED } from '../../main/request';
 import { POLICY_URL, FILE_URL_URL } from '../../main/upload';
@@ -62,7 +63,7 @@ async function openScreen(target: string, endpoint: Handler, below = ['/pages/mi
   p = createMemoryPlatform({ startRoute: below[0], serve });
   setPlatform(p);
   for (const f of ['_temp/a.jpg', '_temp/b.jpg', '_temp/c.jpg']) p.memory.files.set(f, JPEG);
-  startNavigation();
+  startNavigation(catalogue);
   for (const r of below.slice(1)) open(r);
   wrapper = mount(ScreenStack, { attachTo: document.body });
   open(target);

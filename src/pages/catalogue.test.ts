@@ -2,22 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { catalogue, findScreen } from '../pages/catalogue';
-import { open, screens, startNavigation } from './stack';
-import ScreenStack from './ScreenStack.vue';
+import { ScreenStack, open, screens, startNavigation } from '../navigation';
+import { catalogue } from './catalogue';
 
 let p: MemoryPlatform;
 let wrapper: VueWrapper | null = null;
+let stop = () => {};
 
 afterEach(() => {
   wrapper?.unmount();
   wrapper = null;
+  stop();
 });
 
 async function start(startRoute = ''): Promise<void> {
   p = createMemoryPlatform({ startRoute });
   setPlatform(p);
-  startNavigation();
+  stop = startNavigation(catalogue);
   wrapper = mount(ScreenStack);
   await shown();
 }
@@ -33,44 +34,6 @@ async function shown() {
     return top;
   });
 }
-
-describe('the catalogue', () => {
-  it('holds 58 distinct routes, the entry screen first and the only quit screen', () => {
-    expect(catalogue).toHaveLength(58);
-    expect(new Set(catalogue.map((s) => s.route)).size).toBe(58);
-    expect(catalogue[0]).toMatchObject({ route: 'pages/index/guide', title: '引导页', quit: true, noBounce: true });
-    expect(catalogue.filter((s) => s.quit || s.noBounce).map((s) => s.route)).toEqual(['pages/index/guide']);
-    for (const s of catalogue) expect(s.route).toMatch(/^pages\/(index|login|mine|announcement|msgCenter|pay)\/[a-z]\w*$/);
-  });
-
-  it('hides the title bar exactly where the screen draws its own header', () => {
-    expect(catalogue.filter((s) => !s.titleBar).map((s) => s.route.slice(6))).toEqual([
-      'index/guide',
-      'index/index',
-      'login/login',
-      'login/certification',
-      'login/appQrCode',
-      'login/update',
-      'mine/mine',
-      'mine/myConsult',
-      'mine/myInvoice',
-      'msgCenter/msgCenter',
-    ]);
-  });
-
-  it('finds a screen with or without the leading slash, and nothing for an unknown route', () => {
-    expect(findScreen('/pages/mine/myCase')?.title).toBe('我的案件');
-    expect(findScreen('pages/pay/paySuc')?.title).toBe('支付成功');
-    expect(findScreen('pages/mine/nothing')).toBeUndefined();
-    expect(findScreen('pages/mine/myCase?tabIndex=1')).toBeUndefined();
-  });
-
-  it.each(catalogue.map((s) => [s.route, s] as const))('%s loads its own screen module', async (route, s) => {
-    const mod = await s.load();
-    const name = route.split('/').pop()!;
-    expect((mod.default as { name?: string }).name).toBe(name[0].toUpperCase() + name.slice(1));
-  });
-});
 
 describe('the screens on the real stack', () => {
   it('opens the launch guide on a fresh start, and the back key there leaves the client', async () => {
