@@ -1,14 +1,103 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkSettings } from './src/main/settingsCheck.ts';
+import { appIconOf } from './src/main/brandVariants.ts';
+
+const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
+
+/** A `url(…)` in CSS that the browser would fetch from another host. */
+const REMOTE_URL = /url\(\s*["']?(?:https?:)?\/\//i;
+
+/** A font written into CSS as a data: address. */
+const INLINE_FONT = /url\(\s*["']?data:(?:font\/|application\/(?:x-)?font)/i;
+
+/** The index of the next of `stops` in CSS text that lies outside quotes and parentheses (or the text's length). */
+function scanTo(css: string, from: number, stops: string): number {
+  let depth = 0;
+  let quote = '';
+  for (let i = from; i < css.length; i++) {
+    const c = css[i];
+    if (quote) {
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth--;
+    else if (depth === 0 && stops.includes(c)) return i;
+  }
+  return css.length;
+}
+
+/**
+ * Vant's icon font, served as a file of the build. Vant's style sheet carries the font as a Base64 woff2 with a
+ * fallback on a CDN: the first puts 25 KB of font into whichever CSS imports it (the entry's, through the toast
+ * and dialog styles), the second is a host that closed networks refuse. Here the woff2 becomes an asset of its own,
+ * which the browser fetches only when a glyph of the font is drawn, and the CDN address goes. The dev server keeps
+ * the embedded font and drops only the CDN.
+ */
+function vantIconFont(): Plugin {
+  let serving = false;
+  return {
+    name: 'velmora:vant-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/');
+      if (!/\/node_modules\/vant\/.*\.css$/.test(file) || !/@font-face/.test(code)) return null;
+      let out = '';
+      let at = 0;
+      for (const face of code.matchAll(/@font-face\s*\{/g)) {
+        const start = face.index;
+        const close = scanTo(code, start + face[0].length, '}');
+        const block = code.slice(start, close + 1);
+        if (!/font-family:\s*["']?vant-icon\b/.test(block)) continue;
+        const src = /(^|[;{\s])src\s*:/.exec(block);
+        const woff2 = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)/.exec(block);
+        if (!src || !woff2) throw new Error(`${file}: the vant-icon font no longer embeds a woff2; ship its file another way`);
+        const from = src.index + src[0].length;
+        let url: string;
+        if (serving) {
+          url = `data:font/woff2;base64,${woff2[1]}`;
+        } else {
+          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(woff2[1], 'base64') });
+          // Vite's own placeholder for an emitted asset; the CSS step writes the file's final address in its place.
+          url = `__VITE_ASSET__${ref}__`;
+        }
+        out += code.slice(at, start) + block.slice(0, from) + `url(${url}) format("woff2")` + block.slice(scanTo(block, from, ';}'));
+        at = close + 1;
+      }
+      return at === 0 ? null : { code: out + code.slice(at), map: null };
+    },
+    generateBundle(_options, bundle) {
+      // Nothing the edition shows may load from another host, and no font rides inside a style sheet.
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue;
+        const css = String(item.source);
+        const remote = REMOTE_URL.exec(css);
+        if (remote) this.error(`${item.fileName} loads from another host: ${css.slice(remote.index, remote.index + 80)}…`);
+        if (INLINE_FONT.test(css)) this.error(`${item.fileName} carries a font as a data: address`);
+      }
+    },
+  };
+}
+
+/** The brand's application icon as the page's icon, so the browser never asks for a favicon.ico. */
+function brandIcon(flag: 0 | 1): Plugin {
+  return {
+    name: 'velmora:brand-icon',
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: appIconOf(flag) }, injectTo: 'head' }],
+  };
+}
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  let lawyerflag: 0 | 1 = (env.VITE_LAWYERFLAG ?? '').trim() === '0' ? 0 : 1;
   if (!process.env.VITEST) {
     try {
-      checkSettings(env);
+      lawyerflag = checkSettings(env).lawyerflag;
     } catch (e) {
       // Fail at once, before any work, naming what is wrong.
       console.error(`\n${(e as Error).message}\n`);
@@ -18,7 +107,13 @@ export default defineConfig(({ mode, command }) => {
   return {
     // Relative asset paths: the web edition works under any path (the service serves it under /html/).
     base: command === 'build' ? './' : '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' })],
-    build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 400 },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag)],
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 400,
+      // Fonts are always files of their own, fetched when a glyph is drawn, never Base64 inside CSS or JS.
+      assetsInlineLimit: (file: string) => (FONT_FILE.test(file) ? false : undefined),
+    },
   };
 });

@@ -9,7 +9,7 @@ if (!process.env.TEST_RSA_PRIVATE_PEM) {
   process.env.VITE_RSA_KEY = publicKey.export({ type: 'spki', format: 'der' }).toString('base64');
   process.env.TEST_RSA_PRIVATE_PEM = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
   process.env.VITE_APP_KEY = randomBytes(16).toString('hex');
-  process.env.VITE_SITE_BASE_URL = 'http://service.test/';
+  process.env.VITE_SITE_BASE_URL = 'https://service.test/';
   process.env.VITE_LAWYERFLAG ??= '1';
 }
 

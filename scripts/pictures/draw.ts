@@ -2,8 +2,9 @@
  * The art of every picture, as SVG text drawn in code. Each drawing takes the palette of the brand that wears the
  * picture (or the shared palette), the output size and an optional variant key, and returns a whole SVG document.
  */
+import { BRANDS } from '../../src/main/brandVariants';
 import { glyph, starPath, type GlyphName } from './glyphs';
-import { encodeQr } from './qr';
+import { qrModules } from './qr';
 import {
   circle, defs, el, FONT, group, linear, mix, path, place, radial, rect, resetIds, shade, shadow, svgDoc, text, tint, uid,
 } from './svg';
@@ -16,11 +17,13 @@ export interface Palette {
   accent: string;
 }
 
-/** The brands' colours (the same as the client's brand variant; a test keeps the two equal). */
-export const BRAND_PALETTES: Record<0 | 1, Palette> = {
-  1: { flag: 1, word: 'Velmora', main: '#b72025', accent: '#ffa20a' },
-  0: { flag: 0, word: 'Korvel', main: '#577df4', accent: '#ff5654' },
-};
+function paletteOf(flag: 0 | 1): Palette {
+  const { word, main, accent } = BRANDS[flag];
+  return { flag, word, main, accent };
+}
+
+/** The brands' colours and words: the client's own brand table. */
+export const BRAND_PALETTES: Record<0 | 1, Palette> = { 1: paletteOf(1), 0: paletteOf(0) };
 
 /** Shared pictures stand beside either theme, so they keep to calm neutral colours. */
 export const SHARED_PALETTE: Palette = { flag: null, word: '', main: '#5b6b82', accent: '#f0a020' };
@@ -181,12 +184,12 @@ const endStamp: Drawing = (_p, w) => {
 
 /** The QR code of the download screen; its text comes from the manifest (a release setting). */
 const qrCode: Drawing = (_p, w, _h, v) => {
-  const qr = encodeQr(v);
+  const modules = qrModules(v);
   const quiet = 4;
-  const unit = Math.floor(w / (qr.size + quiet * 2));
-  const off = Math.floor((w - unit * qr.size) / 2);
+  const unit = Math.floor(w / (modules.length + quiet * 2));
+  const off = Math.floor((w - unit * modules.length) / 2);
   let d = '';
-  qr.modules.forEach((row, y) =>
+  modules.forEach((row, y) =>
     row.forEach((dark, x) => {
       if (dark) d += `M${off + x * unit} ${off + y * unit}h${unit}v${unit}h-${unit}z`;
     }),

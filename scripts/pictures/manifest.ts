@@ -5,6 +5,7 @@
  * brand only (each tab bar's active icons, the second phone-screen icons with suffix 3), and a few are shared and
  * carry no suffix at all.
  */
+import { BRANDS } from '../../src/main/brandVariants';
 import type { DrawingName } from './draw';
 
 /** Who wears a picture: brand 1, brand 0, or both (a shared picture). */
@@ -26,7 +27,7 @@ export interface Picture {
 }
 
 /** The brand suffixes of `pic()`. */
-export const SUFFIX: Record<0 | 1, string> = { 1: '1', 0: '2' };
+export const SUFFIX: Record<0 | 1, string> = { 1: BRANDS[1].picSuffix, 0: BRANDS[0].picSuffix };
 
 /**
  * What the download screen's QR code holds: the web edition's download screen, which sends each phone to its own

@@ -1,11 +1,9 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BRANDS } from '../../src/main/brand';
-import { BRAND_PALETTES } from './draw';
 import { NAMED, PICTURES, QR_TEXT, SUFFIX } from './manifest';
-import { decodePng, readPng } from './png';
-import { matrixFromPixels, readQr } from './qrRead';
+import { readPng } from './png';
+import { qrModules } from './qr';
 import { digest, IMG_DIR, readRecord, svgOf } from './render';
 
 function filesUnder(dir: string): string[] {
@@ -37,14 +35,6 @@ describe('the picture manifest', () => {
       expect(new Set(members.map((m) => `${m.width}x${m.height}`)).size, group).toBe(1);
     }
   });
-
-  it('uses the client\'s brand colours and suffixes', () => {
-    for (const flag of [0, 1] as const) {
-      const { main, accent, word } = BRAND_PALETTES[flag];
-      expect({ main, accent, word }).toEqual({ main: BRANDS[flag].main, accent: BRANDS[flag].accent, word: BRANDS[flag].word });
-      expect(SUFFIX[flag]).toBe(BRANDS[flag].picSuffix);
-    }
-  });
 });
 
 describe('the rendered pictures', () => {
@@ -58,6 +48,7 @@ describe('the rendered pictures', () => {
       }
       try {
         const info = readPng(readFileSync(file));
+        if (!info.rgba.some((v, i) => i % 4 === 3 && v > 0)) problems.push(`${p.file}: nothing visible`);
         if (info.width !== p.width || info.height !== p.height) problems.push(`${p.file}: ${info.width}x${info.height}, listed ${p.width}x${p.height}`);
       } catch (e) {
         problems.push(`${p.file}: ${(e as Error).message}`);
@@ -86,10 +77,37 @@ describe('the rendered pictures', () => {
     expect(total).toBeLessThan(3 * 1024 * 1024);
   });
 
-  it('hold a QR code on the download screen that reads back as its address', () => {
+  it('hold on the download screen the QR code of its address, every module in place and a quiet zone around', () => {
     const qr = PICTURES.find((p) => p.file === '1626706194.png');
     expect(qr?.variant).toBe(QR_TEXT);
-    const { width, height, rgba } = decodePng(readFileSync(join(IMG_DIR, '1626706194.png')));
-    expect(readQr(matrixFromPixels(rgba, width, height))).toBe(QR_TEXT);
+    const { width, height, rgba } = readPng(readFileSync(join(IMG_DIR, '1626706194.png')));
+    const sampled = sampleModules(rgba, width, height);
+    const expected = qrModules(QR_TEXT);
+    expect(sampled.quiet).toBeGreaterThanOrEqual(4);
+    expect(sampled.modules.map(row)).toEqual(expected.map(row));
   });
 });
+
+/** One row of modules as text ("#" dark, "." light), so a mismatch shows where it is. */
+const row = (r: boolean[]) => r.map((dark) => (dark ? '#' : '.')).join('');
+
+/**
+ * Reads the module grid off a QR picture drawn dark on light with square modules, as a scanner would: the top-left
+ * finder's outer edge (7 modules) gives the module size, the light margin before it the quiet zone.
+ */
+function sampleModules(rgba: Uint8Array, width: number, height: number): { modules: boolean[][]; quiet: number } {
+  const dark = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return rgba[i] + rgba[i + 1] + rgba[i + 2] < 384;
+  };
+  let off = 0;
+  while (off < Math.min(width, height) && !dark(off, off)) off++;
+  let run = 0;
+  while (off + run < width && dark(off + run, off)) run++;
+  const unit = run / 7;
+  const size = Math.round((width - 2 * off) / unit);
+  const modules = Array.from({ length: size }, (_, y) =>
+    Array.from({ length: size }, (_, x) => dark(Math.floor(off + (x + 0.5) * unit), Math.floor(off + (y + 0.5) * unit))),
+  );
+  return { modules, quiet: unit > 0 ? off / unit : 0 };
+}

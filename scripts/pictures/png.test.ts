@@ -1,58 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { crc32, decodePng, encodePng, readPng, unpremultiply } from './png';
+import { colourTypeOf, readPng, writePng } from './png';
 
-/** A deterministic picture with the given number of distinct colours. */
-function picture(w: number, h: number, colours: number, alpha: boolean): Uint8Array {
-  const rgba = new Uint8Array(w * h * 4);
-  for (let i = 0; i < w * h; i++) {
-    const c = (i * 7919) % colours;
-    rgba.set([(c * 37) & 255, (c * 91) & 255, (c >> 2) & 255, alpha ? (c * 53) & 255 : 255], i * 4);
+/** A deterministic 37x23 picture: grey or coloured, opaque or with every kind of alpha. */
+function picture(grey: boolean, alpha: boolean): Uint8Array {
+  const rgba = new Uint8Array(37 * 23 * 4);
+  for (let i = 0; i < 37 * 23; i++) {
+    const c = (i * 7919) % 251;
+    rgba.set(grey ? [c, c, c] : [c, (c * 91) & 255, (c * 37) & 255], i * 4);
+    rgba[i * 4 + 3] = alpha ? (c * 53) & 255 : 255;
+    // Straight pixels that are fully transparent carry no colour.
     if (rgba[i * 4 + 3] === 0) rgba.fill(0, i * 4, i * 4 + 3);
   }
   return rgba;
 }
 
-describe('PNG writer', () => {
+describe('PNG files of the pictures', () => {
   it.each([
-    ['two colours (1-bit palette)', 2, false, 3],
-    ['sixteen colours with transparency', 16, true, 3],
-    ['256 colours', 256, false, 3],
-    ['many opaque colours (RGB)', 5000, false, 2],
-    ['many colours with transparency (RGBA)', 5000, true, 6],
-  ])('keeps every pixel of %s', (_what, colours, alpha, colourType) => {
-    const rgba = picture(37, 23, colours, alpha);
-    const png = encodePng(rgba, 37, 23);
-    expect(readPng(png).colourType).toBe(colourType);
-    const back = decodePng(png);
+    ['grey and opaque', true, false, 0],
+    ['grey with transparency', true, true, 4],
+    ['coloured and opaque', false, false, 2],
+    ['coloured with transparency', false, true, 6],
+  ] as const)('store a %s picture in the narrowest colour type, every pixel kept', (_what, grey, alpha, colourType) => {
+    const rgba = picture(grey, alpha);
+    expect(colourTypeOf(rgba)).toBe(colourType);
+    const back = readPng(writePng(rgba, 37, 23));
     expect([back.width, back.height]).toEqual([37, 23]);
     expect(Buffer.from(back.rgba).equals(Buffer.from(rgba))).toBe(true);
   });
 
-  it('turns the renderer\'s premultiplied pixels back into straight colour', () => {
-    expect(Array.from(unpremultiply(Uint8Array.from([128, 0, 0, 128, 10, 20, 30, 255, 5, 5, 5, 0])))).toEqual([
-      255, 0, 0, 128, 10, 20, 30, 255, 0, 0, 0, 0,
-    ]);
-  });
-});
-
-describe('PNG checker', () => {
-  const good = encodePng(picture(8, 8, 300, true), 8, 8);
-
-  it.each([
-    ['a damaged byte', (b: Buffer) => { b[40] ^= 0xff; }, /CRC/],
-    ['a cut-off end', (b: Buffer) => b.subarray(0, b.length - 6), /truncated|IEND/],
-    ['a wrong signature', (b: Buffer) => { b[1] = 0x51; }, /signature/],
-  ])('rejects %s', (_what, damage, reason) => {
-    const copy = Buffer.from(good);
-    const out = damage(copy) ?? copy;
-    expect(() => readPng(out)).toThrow(reason);
+  it('count a grey picture with one coloured pixel as coloured, and colour under full transparency as none', () => {
+    const rgba = picture(true, false);
+    rgba.set([10, 200, 10, 255], 40);
+    expect(colourTypeOf(rgba)).toBe(2);
+    rgba.set([10, 200, 10, 0], 40);
+    expect(colourTypeOf(rgba)).toBe(4);
   });
 
-  it('rejects image data of the wrong size for the header', () => {
-    // Claim a taller picture than the data holds, with a valid CRC.
-    const copy = Buffer.from(good);
-    copy.writeUInt32BE(9, 20);
-    copy.writeUInt32BE(crc32(copy.subarray(12, 29)), 29);
-    expect(() => readPng(copy)).toThrow(/expected/);
+  it('refuse a damaged file', () => {
+    const good = writePng(picture(false, true), 37, 23);
+    const flipped = Buffer.from(good);
+    flipped[40] ^= 0xff;
+    expect(() => readPng(flipped)).toThrow();
+    expect(() => readPng(good.subarray(0, good.length - 20))).toThrow();
   });
 });

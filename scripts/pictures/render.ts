@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BRAND_PALETTES, drawPicture, FONT, SHARED_PALETTE } from './draw';
-import { encodePng, unpremultiply } from './png';
+import { readPng, writePng } from './png';
 import { PICTURES, type Picture } from './manifest';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -57,7 +57,8 @@ export function renderPicture(p: Picture, dirs: string[] = fontDirs()): Buffer {
   if (image.width !== p.width || image.height !== p.height) {
     throw new Error(`${p.file}: drew ${image.width}x${image.height}, expected ${p.width}x${p.height}`);
   }
-  return encodePng(unpremultiply(image.pixels), image.width, image.height);
+  // The renderer's pixels are premultiplied; its own PNG holds them straight, which is what a PNG file stores.
+  return writePng(readPng(image.asPng()).rgba, image.width, image.height);
 }
 
 function walk(dir: string): string[] {

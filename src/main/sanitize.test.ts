@@ -119,6 +119,49 @@ describe('sanitizeRichText: benign fragments', () => {
   });
 });
 
+describe('sanitizeRichText: pictures pasted as data: addresses', () => {
+  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const body = 'R0lGODlhAQABAAAAACw=';
+
+  // Kept: raster pictures as <img> sources, as editors paste them.
+  it.each([
+    ['png', PNG],
+    ['jpeg', `data:image/jpeg;base64,${body}`],
+    ['gif', `data:image/gif;base64,${body}`],
+    ['webp', `data:image/webp;base64,${body}`],
+    ['upper-case type', `data:IMAGE/PNG;base64,${body}`],
+  ])('keeps a %s picture', (_what, src) => {
+    const img = dom(sanitizeRichText(`<p>图一<img src="${src}" alt="图"></p>`)).querySelector('img')!;
+    expect(img.getAttribute('src')).toBe(src);
+  });
+
+  it('keeps a picture whose Base64 an editor broke into lines, as one address', () => {
+    const img = dom(sanitizeRichText(`<img src="data:image/png;base64,iVBORw0KGgo\nAAAANSUhEUg==">`)).querySelector('img')!;
+    expect(img.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==');
+  });
+
+  // Dropped: every other data: use.
+  it.each([
+    ['an SVG picture', `<img src="data:image/svg+xml;base64,${body}">`],
+    ['an HTML document as a picture', `<img src="data:text/html;base64,${body}">`],
+    ['a picture that is not Base64', '<img src="data:image/png,%89PNG%0D%0A">'],
+    ['a Base64 body with foreign characters', '<img src="data:image/png;base64,AAAA&quot;onerror=&quot;x()">'],
+    ['an unlisted raster type', `<img src="data:image/bmp;base64,${body}">`],
+    ['a picture as a link', `<a href="${PNG}">图</a>`],
+    ['a picture as a video poster', `<video poster="${PNG}"></video>`],
+    ['a picture as a table background', `<table><tr><td background="${PNG}">格</td></tr></table>`],
+    ['a picture in srcset', `<img src="https://cdn.test/a.jpg" srcset="${PNG} 2x">`],
+    ['a picture in an inline style', `<p style="background-image: url(${PNG})">文</p>`],
+  ])('drops %s', (_what, html) => {
+    expect(sanitizeRichText(html)).not.toMatch(/data:/i);
+  });
+
+  it('keeps a pasted picture through the full-width step', () => {
+    const img = dom(richTextHtml(`<img src="${PNG}" width="20">`)).querySelector('img')!;
+    expect([img.getAttribute('src'), img.style.width]).toEqual([PNG, '100%']);
+  });
+});
+
 describe('safeHttpUrl', () => {
   it.each([
     ['https://a.test/x', 'https://a.test/x'],

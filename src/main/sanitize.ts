@@ -9,7 +9,9 @@ import { siteBaseUrl } from './settings';
  *
  * Addresses: a relative or protocol-relative address is the service's own (editors write "/uploads/x.jpg"), so it
  * is resolved against the service's base address and kept when the result is http(s). The resolved absolute form is
- * what ends up in the attribute, so what is shown is exactly what was checked.
+ * what ends up in the attribute, so what is shown is exactly what was checked. The one other address kept is a
+ * picture pasted into the editor, which arrives as a Base64 data: address of a raster image, and only as an <img>
+ * source: a data: address anywhere else (a link, a poster) or of another kind (SVG, HTML) is dropped.
  */
 
 /** Attributes that hold an address the browser loads or navigates to. */
@@ -91,6 +93,15 @@ export function safeHttpUrl(raw: string): string | null {
   return url.href;
 }
 
+/** Raster pictures as editors paste them; SVG is left out because it is a document that can hold scripts and links. */
+const PICTURE_DATA_URI = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/i;
+
+/** A pasted picture's data: address (ASCII white space removed, as the browser does), or null when it is not one. */
+export function safePictureDataUri(raw: string): string | null {
+  const compact = raw.replace(/[\t\n\f\r ]+/g, '');
+  return PICTURE_DATA_URI.test(compact) ? compact : null;
+}
+
 /** Splits a style text at ";" outside quotes and parentheses. */
 function declarations(style: string): string[] {
   const out: string[] = [];
@@ -143,10 +154,11 @@ function instance(): DOMPurify {
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeType !== 1) return;
     const el = node as Element;
+    const isImg = el.tagName.toLowerCase() === 'img';
     for (const name of URL_ATTRS) {
       const value = el.getAttribute(name);
       if (value === null) continue;
-      const safe = safeHttpUrl(value);
+      const safe = (isImg && name === 'src' && safePictureDataUri(value)) || safeHttpUrl(value);
       if (safe === null) el.removeAttribute(name);
       else el.setAttribute(name, safe);
     }
@@ -167,8 +179,8 @@ function instance(): DOMPurify {
 
 /**
  * Rich text from the service made safe to show: no scripts, style sheets, frames, objects, forms, SVG or event
- * attributes; addresses only http(s) (relative ones resolved against the service); inline styles limited to
- * formatting. Text content is kept.
+ * attributes; addresses only http(s) (relative ones resolved against the service), and pasted raster pictures as
+ * data: sources of <img>; inline styles limited to formatting. Text content is kept.
  */
 export function sanitizeRichText(html: string): string {
   if (!html) return '';

@@ -28,4 +28,32 @@ describe('build settings', () => {
   ])('refuses %s = %j, naming it', (name, value) => {
     expect(() => checkSettings({ ...good, [name]: value })).toThrow(name);
   });
+
+  // Plain http would carry the access token and the signed calls in the clear: only this machine may be reached so.
+  it.each([
+    ['http://127.0.0.1:8080/', true],
+    ['http://127.255.10.3/api/', true],
+    ['http://localhost:5173/', true],
+    ['http://LOCALHOST/', true],
+    ['http://[::1]:8080/', true],
+    ['http://[0:0:0:0:0:0:0:1]/', true],
+    ['http://127.1/', true],
+    ['https://api.example.cn/', true],
+    ['https://10.0.0.5/', true],
+    ['http://api.example.cn/', false],
+    ['http://10.0.0.5:8080/', false],
+    ['http://192.168.1.20/', false],
+    ['http://128.0.0.1/', false],
+    ['http://127.0.0.1.example.cn/', false],
+    ['http://localhost.example.cn/', false],
+    ['http://127.0.0.1@api.example.cn/', false],
+    ['http://localhost./', false],
+    ['http://0.0.0.0:8080/', false],
+    ['http://[::2]/', false],
+    ['http://[::ffff:7f00:1]/', false],
+  ])('%s over its scheme: %s', (url, accepted) => {
+    const run = () => checkSettings({ ...good, VITE_SITE_BASE_URL: url });
+    if (accepted) expect(run().siteBaseUrl).toBe(url);
+    else expect(run).toThrow(/VITE_SITE_BASE_URL must use https/);
+  });
 });

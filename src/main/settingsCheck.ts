@@ -14,13 +14,40 @@ export type SettingsSource = Record<string, string | undefined>;
 
 const BASE64_BODY = /^[A-Za-z0-9+/]+={0,2}$/;
 
+/**
+ * Whether an address names this machine. Only then may the service be reached over plain http (the stand-in, a
+ * developer's own service); anywhere else the access token and the signed calls would cross the network in the
+ * clear. The host is taken as the URL parser reads it, so "127.1" and "0x7f.0.0.1" count as the 127.0.0.0/8 they
+ * are, and "127.0.0.1.example.cn" does not.
+ */
+function isLoopbackHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** What is wrong with the service address, or null when it is usable. */
+function siteBaseUrlProblem(value: string): string | null {
+  if (!value) return 'VITE_SITE_BASE_URL is not set (the service address, ending in "/")';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(value) || !value.endsWith('/')) {
+    return `VITE_SITE_BASE_URL must be an http(s) address ending in "/", got "${value}"`;
+  }
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    return `VITE_SITE_BASE_URL must use https (plain http only for this machine: 127.0.0.0/8, localhost, [::1]), got "${value}"`;
+  }
+  return null;
+}
+
 export function checkSettings(env: SettingsSource): BuildSettings {
   const problems: string[] = [];
   const siteBaseUrl = (env.VITE_SITE_BASE_URL ?? '').trim();
-  if (!siteBaseUrl) problems.push('VITE_SITE_BASE_URL is not set (the service address, ending in "/")');
-  else if (!/^https?:\/\/[^/\s]+(\/[^\s]*)?$/.test(siteBaseUrl) || !siteBaseUrl.endsWith('/')) {
-    problems.push(`VITE_SITE_BASE_URL must be an http(s) address ending in "/", got "${siteBaseUrl}"`);
-  }
+  const siteProblem = siteBaseUrlProblem(siteBaseUrl);
+  if (siteProblem) problems.push(siteProblem);
   const appKey = (env.VITE_APP_KEY ?? '').trim();
   if (!appKey) problems.push('VITE_APP_KEY is not set (32 lower-case hexadecimal characters)');
   else if (!/^[0-9a-f]{32}$/.test(appKey)) problems.push('VITE_APP_KEY must be 32 lower-case hexadecimal characters');
