@@ -74,6 +74,8 @@ async function runOne(
   };
   const started = Date.now();
   try {
+    // Journeys share one stand-in; each reads only the calls its own page sent.
+    await admin('requests/clear', {});
     await j.run(ctx);
     const errors = consoleLines.filter((l) => l.startsWith('[pageerror]'));
     if (errors.length) throw new Error(`the page threw:\n${errors.join('\n')}`);

@@ -1,10 +1,15 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
+import { createAccount, issueTokens } from './accounts.ts';
 import { isLoopback } from './admin.ts';
+import { ADMIN_SECRET_FILE, readAdminSecret } from './admin-secret.ts';
 import { CallLog } from './api.ts';
 import { generateKeys } from './keys.ts';
-import { fixedClock, injectCall } from './testing.ts';
+import { fixedClock, injectAdmin, injectCall, rsaEncrypt } from './testing.ts';
 
 const keys = generateKeys();
 const clock = fixedClock();
@@ -15,8 +20,15 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const admin = (method: 'GET' | 'POST', url: string, payload?: unknown, remoteAddress = '127.0.0.1') =>
-  app.inject({ method, url: `/__admin/${url}`, payload: payload as Record<string, unknown>, remoteAddress });
+/** The admin API as the journeys call it: from this machine, with the secret, JSON bodies. */
+const admin = (method: 'GET' | 'POST', url: string, payload: unknown = method === 'POST' ? {} : undefined, remoteAddress = '127.0.0.1') =>
+  app.inject({
+    method,
+    url: `/__admin/${url}`,
+    headers: { 'x-admin-secret': app.standin.adminSecret },
+    payload: payload as Record<string, unknown>,
+    remoteAddress,
+  });
 
 describe('admin API', () => {
   it.each([
@@ -94,5 +106,87 @@ describe('admin API', () => {
     const rotated = (await admin('POST', 'rotate-keys')).json();
     expect(rotated.publicKeyBody).toBe(app.standin.keys.current.publicKeyBody);
     expect(rotated.publicKeyBody).not.toBe(keys.publicKeyBody);
+  });
+});
+
+describe('who may use the admin API', () => {
+  const evil = 'http://evil.example';
+  const form = 'application/x-www-form-urlencoded';
+  const secret = () => app.standin.adminSecret;
+
+  it.each<[string, () => Record<string, string>, (body: Record<string, unknown>) => string, number]>([
+    ['a form post from another website', () => ({ origin: evil, 'content-type': form }), (b) => new URLSearchParams(b as Record<string, string>).toString(), 403],
+    ['a text/plain post from another website', () => ({ origin: evil, 'content-type': 'text/plain' }), (b) => JSON.stringify(b), 403],
+    ['another website that somehow holds the secret', () => ({ origin: evil, 'content-type': 'application/json', 'x-admin-secret': secret() }), (b) => JSON.stringify(b), 403],
+    ['a page with the origin "null"', () => ({ origin: 'null', 'content-type': 'application/json', 'x-admin-secret': secret() }), (b) => JSON.stringify(b), 403],
+    ['the web edition on this origin, which has no secret', () => ({ origin: 'http://localhost', 'content-type': 'application/json' }), (b) => JSON.stringify(b), 401],
+    ['a wrong secret', () => ({ 'content-type': 'application/json', 'x-admin-secret': '0'.repeat(64) }), (b) => JSON.stringify(b), 401],
+    ['a form body with the secret', () => ({ 'content-type': form, 'x-admin-secret': secret() }), (b) => new URLSearchParams(b as Record<string, string>).toString(), 415],
+  ])('refuses %s and changes nothing', async (_n, headers, encode, status) => {
+    const a = createAccount(app.standin.db, { mobile: '13700000001' }, clock.now());
+    const { token } = issueTokens(app.standin.db, a.id, clock.now());
+    for (const [url, body] of [
+      ['settings', { latestVersion: '9.9', url: 'http://evil.example/app.apk' }],
+      ['expire-tokens', {}],
+      ['sign-in', { mobile: '13700000001' }],
+    ] as const) {
+      const r = await app.inject({ method: 'POST', url: `/__admin/${url}`, headers: headers(), payload: encode(body), remoteAddress: '127.0.0.1' });
+      expect([url, r.statusCode, r.json().code]).toEqual([url, status, 0]);
+    }
+    expect(app.standin.settings).toMatchObject({ latestVersion: '1.00', url: '' });
+    expect((await injectCall(app, 'api/common/public/update_heartbeat', {}, { token })).body.code).toBe(1);
+    expect(app.standin.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 });
+    // Reading is guarded as well: the call log and the service log carry what a page must not see.
+    const read = await app.inject({ method: 'GET', url: '/__admin/log', headers: { ...headers(), 'content-type': '' }, remoteAddress: '127.0.0.1' });
+    expect(read.statusCode).toBe(status === 415 ? 200 : status);
+  });
+
+  it('takes the secret from its own origin, or from no page at all', async () => {
+    for (const headers of [{ origin: 'http://localhost' }, { origin: 'http://LOCALHOST:80' }, {}]) {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/__admin/settings',
+        headers: { ...headers, 'x-admin-secret': app.standin.adminSecret },
+        payload: { notes: '新功能' },
+      });
+      expect(r.json()).toMatchObject({ code: 1, settings: { notes: '新功能' } });
+    }
+  });
+
+  it('writes its secret on first start into the data folder, for the owner only, and keeps it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-admin-'));
+    try {
+      const first = await buildStandin({ clock: clock.now, keys, dataDir: dir, webDir: join(dir, 'web') });
+      const secret = readAdminSecret(dir);
+      expect(secret).toBe(first.standin.adminSecret);
+      expect(statSync(join(dir, ADMIN_SECRET_FILE)).mode & 0o777).toBe(0o600);
+      // Nothing the service serves reaches the file.
+      for (const url of ['/html/../admin-secret', '/html/%2e%2e/admin-secret', '/oss/..%2Fadmin-secret', '/files/..%2Fadmin-secret']) {
+        const r = await first.inject({ method: 'GET', url });
+        expect(r.body).not.toContain(secret);
+      }
+      await first.close();
+      const again = await buildStandin({ clock: clock.now, keys, dataDir: dir });
+      expect(again.standin.adminSecret).toBe(secret);
+      await again.close();
+      writeFileSync(join(dir, ADMIN_SECRET_FILE), 'short\n');
+      await expect(buildStandin({ clock: clock.now, keys, dataDir: dir })).rejects.toThrow(/admin-secret/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-in for journeys', () => {
+  it('issues working tokens for an existing account, and refuses an unknown one', async () => {
+    const a = createAccount(app.standin.db, { mobile: '13700000002', utype: 1, audi_status: 1 }, clock.now());
+    const r = (await injectAdmin<{ token: string; refresh_token: string }>(app, 'POST', 'sign-in', { mobile: '13700000002' })).body;
+    expect(r).toMatchObject({ code: 1, account: { id: a.id, uuid: a.uuid, utype: 1, audi_status: 1 } });
+    expect((await injectCall(app, 'api/common/public/update_heartbeat', {}, { token: r.token })).body.code).toBe(1);
+    const renewed = await injectCall(app, 'api/common/public/refresh_token', {
+      refresh_token: rsaEncrypt(app.standin.keys.current.publicKeyBody, r.refresh_token),
+    });
+    expect(renewed.body.code).toBe(1);
+    expect(await injectAdmin(app, 'POST', 'sign-in', { mobile: '13700000003' })).toEqual({ status: 404, body: { code: 0, msg: '账号不存在' } });
   });
 });

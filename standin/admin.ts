@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createAccount, expireAccessTokens, getAccount, issueTokens } from './accounts.ts';
+import { createAccount, expireAccessTokens, findAccountByMobile, getAccount, issueTokens } from './accounts.ts';
+import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
+import { wholeNumber } from './params.ts';
+import { sameText } from './secret.ts';
 import { mergeSettings } from './settings.ts';
 
 /** Loopback addresses; the admin API answers nothing else. */
@@ -16,21 +19,54 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
-function optionalInt(v: unknown, name: string): number | undefined {
+/** A whole number in a JSON body (as a JSON number: admin bodies are JSON); absent gives undefined. */
+function optionalWhole(v: unknown, name: string): number | undefined {
   if (v === undefined) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new Error(`${name} 应为非负整数`);
-  return v;
+  const n = typeof v === 'number' ? wholeNumber(v) : null;
+  if (n === null) throw new Error(`${name} 应为非负整数`);
+  return n;
 }
 
+/** An origin in the form browsers send it (lower case, no default port); null for what is none ("null", junk). */
+function originOf(text: string): string | null {
+  try {
+    const o = new URL(text).origin;
+    return o === 'null' ? null : o;
+  } catch {
+    return null;
+  }
+}
+
+/** The origins this service is reached at: the request's own host, and the public base address when one is set. */
+function isOwnOrigin(origin: string, req: FastifyRequest, publicBaseUrl: string): boolean {
+  const o = originOf(origin);
+  if (!o) return false;
+  return o === originOf(`${req.protocol}://${req.host}`) || (publicBaseUrl !== '' && o === originOf(publicBaseUrl));
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
 /**
- * The firm's and the browser journeys' side door: settings, the calls received, key rotation, token expiry and
- * accounts. Loopback only, and never offered to other origins (no CORS), so a web page cannot reach it either.
+ * The firm's and the browser journeys' side door: settings, the calls received, key rotation, token expiry,
+ * accounts and sign-ins. Every request must come from this machine, carry the secret of the data folder in the
+ * `x-admin-secret` header, and come from no web page but this service's own (no `Origin`, or its own); bodies are
+ * JSON only. A page of another website can neither send that header nor a JSON body without asking first, and
+ * the web edition served here does not know the secret, so no page in a browser can act through it.
  */
 export async function adminRoutes(app: FastifyInstance): Promise<void> {
   const s = app.standin;
 
   app.addHook('onRequest', async (req, reply) => {
     if (!isLoopback(req.ip)) return refused(reply, 403, '仅限本机访问');
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isOwnOrigin(origin, req, s.settings.publicBaseUrl)) {
+      return refused(reply, 403, '不接受其他来源的请求');
+    }
+    const secret = req.headers[ADMIN_SECRET_HEADER];
+    if (typeof secret !== 'string' || !sameText(secret, s.adminSecret)) return refused(reply, 401, '缺少管理密钥或密钥不正确');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+      return refused(reply, 415, '仅接受JSON格式的请求');
+    }
   });
 
   app.get('/settings', async () => ok({ settings: s.settings }));
@@ -44,7 +80,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.get('/requests', async (req) => {
     const q = req.query as Record<string, unknown>;
     const path = typeof q.path === 'string' ? q.path : undefined;
-    const limit = typeof q.limit === 'string' && /^\d+$/.test(q.limit) ? Number(q.limit) : undefined;
+    const limit = wholeNumber(q.limit) ?? undefined;
     return ok({ requests: s.calls.list(path, limit) });
   });
 
@@ -64,7 +100,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
   app.post('/expire-tokens', async (req, reply) => {
     let accountId: number | undefined;
     try {
-      accountId = optionalInt(bodyOf(req).accountId, 'accountId');
+      accountId = optionalWhole(bodyOf(req).accountId, 'accountId');
     } catch (e) {
       return refused(reply, 400, (e as Error).message);
     }
@@ -82,9 +118,9 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
         s.db,
         {
           mobile: b.mobile,
-          utype: optionalInt(b.utype, 'utype'),
-          audi_status: optionalInt(b.audi_status, 'audi_status'),
-          is_rz_submit: optionalInt(b.is_rz_submit, 'is_rz_submit'),
+          utype: optionalWhole(b.utype, 'utype'),
+          audi_status: optionalWhole(b.audi_status, 'audi_status'),
+          is_rz_submit: optionalWhole(b.is_rz_submit, 'is_rz_submit'),
           nickname: b.nickname as string | undefined,
           avatar: b.avatar as string | undefined,
         },
@@ -95,5 +131,15 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     } catch (e) {
       return refused(reply, 400, (e as Error).message);
     }
+  });
+
+  // A new sign-in of an existing account, as the sign-in screen would get it: what journeys store to start signed in.
+  app.post('/sign-in', async (req, reply) => {
+    const mobile = bodyOf(req).mobile;
+    if (typeof mobile !== 'string') return refused(reply, 400, '请提供手机号 mobile');
+    const account = findAccountByMobile(s.db, mobile);
+    if (!account) return refused(reply, 404, '账号不存在');
+    if (account.status !== 1) return refused(reply, 409, '账号已被停用');
+    return ok({ account, ...issueTokens(s.db, account.id, s.clock(), s.settings) });
   });
 }

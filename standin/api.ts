@@ -20,8 +20,8 @@ export interface CallContext {
   /** The address clients reach this service at, ending in "/". */
   baseUrl: string;
   /**
-   * Decrypts a parameter the client encrypted with `rsaPwd` (current or rotated-out key); null when it cannot.
-   * `accept` tells a genuine text from one a wrong key yields by chance, when the text has a known shape.
+   * Decrypts a parameter the client encrypted with `rsaPwd` (under the current key or the one before it); null when
+   * it cannot. `accept` tells a genuine text from one a wrong key yields by chance, when the text has a known shape.
    */
   decrypt: (cipher: string, accept?: (text: string) => boolean) => string | null;
 }
@@ -129,6 +129,8 @@ export interface StandinState {
   log: (msg: string) => void;
   /** Where files of this service live; null for a service kept in memory. */
   dataDir: string | null;
+  /** What the admin API asks for in `x-admin-secret` (the data folder's `admin-secret`). */
+  adminSecret: string;
 }
 
 declare module 'fastify' {

@@ -1,10 +1,10 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
 import { createAccount, issueTokens } from './accounts.ts';
 import type { RouteModule } from './api.ts';
 import { generateKeys } from './keys.ts';
-import { fixedClock, injectCall, makeNonce } from './testing.ts';
+import { fixedClock, injectCall, makeNonce, type InjectOptions } from './testing.ts';
 
 const clock = fixedClock();
 const keys = generateKeys();
@@ -50,15 +50,48 @@ describe('the envelope', () => {
     expect((r.body.data as { params: Record<string, string> }).params.version).toBe('1.00');
   });
 
-  it.each([
+  it.each<[string, InjectOptions, string]>([
     ['no sign', { omit: ['sign'] }, '缺少签名'],
     ['a wrong sign', { sign: 'f'.repeat(32) }, '签名错误'],
+    ['a sign that is no digest', { sign: 'x' }, '签名错误'],
+    ['no version', { omit: ['version'] }, '缺少版本号或版本号格式不正确'],
     ['no timestamp', { omit: ['timestamp'] }, '缺少时间戳或时间戳格式不正确'],
+    ['a stale timestamp', { timestamp: Math.floor(clock.now() / 1000) - 3600 }, '请求已过期，请检查手机时间后重试'],
     ['no nonce', { omit: ['noncestr'] }, '缺少随机串或随机串格式不正确'],
-  ])('refuses %s with code 0', async (_n, opts, msg) => {
-    const r = await injectCall(app, sysStatus, {}, opts);
+    ['a nonce of 31 characters', { nonce: 'A'.repeat(31) }, '缺少随机串或随机串格式不正确'],
+    ['a nonce of 64 characters', { nonce: 'A'.repeat(64) }, '缺少随机串或随机串格式不正确'],
+    ['a nonce in lower case', { nonce: 'a'.repeat(32) }, '缺少随机串或随机串格式不正确'],
+    ['a nonce with other characters', { nonce: `${'A'.repeat(31)}-` }, '缺少随机串或随机串格式不正确'],
+  ])('refuses %s with code 0, before any RSA work', async (_n, opts, msg) => {
+    const a = createAccount(app.standin.db, { mobile: '13700000003' });
+    const { token } = issueTokens(app.standin.db, a.id, clock.now());
+    const decrypt = vi.spyOn(app.standin.keys, 'decrypt');
+    const r = await injectCall(app, sysStatus, {}, { ...opts, token });
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ code: 0, msg });
+    if (msg !== '签名错误' || opts.sign === 'x') expect(decrypt).not.toHaveBeenCalled();
+  });
+
+  it('refuses a replay before decrypting its token again', async () => {
+    const a = createAccount(app.standin.db, { mobile: '13700000004' });
+    const { token } = issueTokens(app.standin.db, a.id, clock.now());
+    const nonce = makeNonce();
+    expect((await injectCall(app, sysStatus, {}, { token, nonce })).body.code).toBe(1);
+    const decrypt = vi.spyOn(app.standin.keys, 'decrypt');
+    expect((await injectCall(app, sysStatus, {}, { token, nonce })).body).toEqual({ code: 0, msg: '请求重复，请勿重复提交' });
+    expect(decrypt).not.toHaveBeenCalled();
+  });
+
+  it('answers an honest call after a flood of signed calls stamped in the future', async () => {
+    // The signing key ships in every client, so anyone can sign; 200,001 nonces once shut everybody out.
+    const future = Math.floor(clock.now() / 1000) + 300;
+    for (let i = 0; i < 200_001; i++) app.standin.nonces.claim(`F${String(i).padStart(31, '0')}`, future, clock.now());
+    expect((await injectCall(app, sysStatus, {}, { timestamp: future })).body.code).toBe(1);
+    expect((await injectCall(app, sysStatus)).body.code).toBe(1);
+    // Each is kept only while its own timestamp is inside the window, then forgotten.
+    clock.advance(601);
+    expect((await injectCall(app, sysStatus)).body.code).toBe(1);
+    expect(app.standin.nonces.size).toBe(1);
   });
 
   it.each([
@@ -140,7 +173,7 @@ describe('who is calling', () => {
     // The token must arrive encrypted; a plain one cannot be decrypted under any key held.
     const a = createAccount(app.standin.db, { mobile: '13700000002' });
     const { token } = issueTokens(app.standin.db, a.id, clock.now());
-    const body = { deviceType: 'wap', timestamp: Math.floor(clock.now() / 1000), noncestr: makeNonce(), version: '1.00', token, sign: 'x' };
+    const body = { deviceType: 'wap', timestamp: Math.floor(clock.now() / 1000), noncestr: makeNonce(), version: '1.00', token, sign: '0'.repeat(32) };
     const r = await app.inject({ method: 'POST', url: '/api/test/probe/mine', payload: body });
     expect(r.json().code).toBe(15000);
   });

@@ -1,14 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { openDb } from './db.ts';
 import { generateKeys, KeyRing, loadKeyRing, type StandinKeys } from './keys.ts';
 import { NonceStore } from './envelope.ts';
 import { defaultSettings, mergeSettings, type StandinSettings } from './settings.ts';
 import { CallLog, createApi, type RouteModule, type StandinState } from './api.ts';
 import { adminRoutes } from './admin.ts';
-import { routeModules } from './routes/index.ts';
+import { loadAdminSecret, newAdminSecret } from './admin-secret.ts';
+import { migrationsOf, type StandinArea } from './area.ts';
+import { standinAreas } from './routes/index.ts';
+import { serveWebEdition } from './web.ts';
 
 export interface StandinOptions {
   /** SQLite file, or ':memory:' (the default). */
@@ -24,8 +26,12 @@ export interface StandinOptions {
   logger?: boolean;
   /** Receives every line written with `ctx.log` (the CLI prints them). */
   onLog?: (line: string) => void;
-  /** Areas beyond the standard list (tests add probe endpoints this way). */
+  /** The areas served; the standard list by default. */
+  areas?: readonly StandinArea[];
+  /** Endpoints beyond the areas' (tests add probe endpoints this way). */
   extraModules?: RouteModule[];
+  /** The admin API's secret; by default the data folder's (made on first start), or a fresh one in memory. */
+  adminSecret?: string;
   /** The built web edition to serve under /html/. */
   webDir?: string;
   /** Largest request body accepted, bytes. */
@@ -66,7 +72,7 @@ function parseForm(text: string): Record<string, string | string[]> {
 }
 
 /**
- * The stand-in service: every route module of `routes/index.ts` behind the signed envelope, the loopback admin API
+ * The stand-in service: the endpoints of every area of `routes/index.ts` behind the signed envelope, the admin API
  * under /__admin, CORS for the web edition's dev server, and (with `webDir`) the web edition under /html/.
  * Asynchronous because plugins register asynchronously; the app is not yet listening.
  */
@@ -80,7 +86,9 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
     const problem = mergeSettings(settings, options.settings);
     if (problem) throw new Error(problem);
   }
-  const db = openDb(options.db ?? ':memory:');
+  const areas = options.areas ?? standinAreas;
+  const adminSecret = options.adminSecret ?? (dataDir ? loadAdminSecret(dataDir) : newAdminSecret());
+  const db = openDb(options.db ?? ':memory:', migrationsOf(areas));
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? BODY_LIMIT, trustProxy: false });
   app.addHook('onClose', async () => db.close());
@@ -100,6 +108,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
       options.onLog?.(msg);
     },
     dataDir,
+    adminSecret,
   };
   app.decorate('standin', state);
 
@@ -130,23 +139,9 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   await app.register(adminRoutes, { prefix: '/__admin' });
 
   const api = createApi(app, state);
-  for (const mod of [...routeModules, ...(options.extraModules ?? [])]) mod(api);
+  for (const mod of [...areas.map((a) => a.routes), ...(options.extraModules ?? [])]) mod(api);
 
-  if (options.webDir) {
-    mkdirSync(options.webDir, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: options.webDir,
-      prefix: '/html/',
-      decorateReply: false,
-      redirect: false,
-      // A rebuilt edition must show at once; the hashed assets can be cached.
-      setHeaders: (reply, path) => {
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
-      },
-    });
-    app.get('/', (_req, reply) => reply.redirect('/html/'));
-    app.get('/html', (_req, reply) => reply.redirect('/html/'));
-  }
+  if (options.webDir) await serveWebEdition(app, options.webDir);
 
   return app;
 }

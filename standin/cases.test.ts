@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
 import { seedDemo } from './seed.ts';
 import { fixedClock, injectCall } from './testing.ts';
+import { DOCUMENT_NAMES, documentUrl } from './files/documents.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -31,12 +32,59 @@ describe('case announcement detail', () => {
     }
   });
 
-  it.each([
+  it.each<[Record<string, unknown>, number]>([
+    [{ id: 1 }, 1],
+    [{ id: '1' }, 1],
+    [{ id: '01' }, 1],
     [{ id: 0, case_id: 1 }, 1],
+    [{ id: '', case_id: '1' }, 1],
     [{ id: 99, case_id: 0 }, 0],
     [{ id: 'x', case_id: '' }, 0],
+    // Whatever is not a plain whole number names no record, least of all record 1.
+    [{ id: '1e+300' }, 0],
+    [{ id: 1e300 }, 0],
+    [{ id: '1 OR 1=1' }, 0],
+    [{ id: '1\u0000' }, 0],
+    [{ id: 1.5 }, 0],
+    [{ id: ' 1' }, 0],
+    [{ id: '+1' }, 0],
+    [{ id: '0x1' }, 0],
+    [{ id: '-1', case_id: 1 }, 0],
+    [{ id: 0, case_id: '1 OR 1=1' }, 0],
+    [{ id: '9007199254740993' }, 0],
   ])('%j → code %s', async (params, code) => {
     await seeded();
-    expect((await injectCall(app, 'api/index/case_article/detail', params)).body.code).toBe(code);
+    const { body } = await injectCall(app, 'api/index/case_article/detail', params);
+    expect(body.code).toBe(code);
+    if (code === 1) expect(body.data).toMatchObject({ id: 1 });
+  });
+});
+
+describe('the documents', () => {
+  it.each(DOCUMENT_NAMES)('serves %s as a well-formed PDF', async (name) => {
+    await seeded();
+    const url = new URL(documentUrl('http://localhost:80/', name));
+    const res = await app.inject({ method: 'GET', url: url.pathname });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    const text = res.rawPayload.toString('latin1');
+    expect(text.startsWith('%PDF-1.4\n')).toBe(true);
+    expect(text.endsWith('%%EOF\n')).toBe(true);
+    // The cross-reference table points at every object, and startxref at the table.
+    const xrefAt = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
+    expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
+    const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(entries.length).toBe(7);
+    entries.forEach((at, i) => expect(text.slice(at, at + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
+    const len = Number(/\/Length (\d+) >>\nstream\n/.exec(text)![1]);
+    const start = text.indexOf('stream\n') + 'stream\n'.length;
+    expect(text.slice(start + len, start + len + '\nendstream'.length)).toBe('\nendstream');
+  });
+
+  it('answers 404 for a name that is not one of its documents', async () => {
+    await seeded();
+    for (const url of ['/files/nothing.pdf', '/files/..%2Foss.ts']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
   });
 });

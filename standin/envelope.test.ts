@@ -109,6 +109,13 @@ describe('token decryption', () => {
     expect(r.decrypt(rsaEncrypt(r.current.publicKeyBody, 'new'))).toEqual({ text: 'new', stale: false });
     expect(r.decrypt(rsaEncrypt(r.current.publicKeyBody, 'new'), (t) => t === 'other')).toBeNull();
   });
+
+  it('tries a ciphertext against the current pair and the one before it only, however many were retired', () => {
+    const [now, before, older] = [generateKeys(), generateKeys(), generateKeys()];
+    const r = new KeyRing(now, [before, older]);
+    expect(r.decrypt(rsaEncrypt(before.publicKeyBody, 'b'))).toEqual({ text: 'b', stale: true });
+    expect(r.decrypt(rsaEncrypt(older.publicKeyBody, 'o'))).toBeNull();
+  });
 });
 
 describe('parameter checks', () => {
@@ -131,12 +138,15 @@ describe('parameter checks', () => {
 });
 
 describe('nonces', () => {
-  it('are refused while their timestamp is inside the window and accepted again after it', () => {
+  it('refuse a nonce again with its timestamp for as long as that timestamp is inside the window', () => {
     const n = new NonceStore();
     const t0 = 1_800_000_000;
     expect(n.claim('A', t0, t0 * 1000)).toBe(true);
+    expect(n.seen('A', t0)).toBe(true);
     expect(n.claim('A', t0, (t0 + 300) * 1000)).toBe(false);
-    expect(n.claim('A', t0 + 301, (t0 + 301) * 1000)).toBe(true);
+    // Past the window the timestamp alone is refused, so the pair need not be held any longer.
+    expect(n.claim('B', t0, (t0 + 301) * 1000)).toBe(true);
+    expect(n.seen('A', t0)).toBe(false);
   });
 
   it('forget expired ones, so memory stays bounded by the window', () => {

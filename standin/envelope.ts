@@ -1,6 +1,8 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { KeyRing } from './keys.ts';
 import { TIMESTAMP_WINDOW_S } from './settings.ts';
+import { sameText } from './secret.ts';
+import { wholeNumber } from './params.ts';
 
 /** A value as it arrived: JSON bodies keep numbers and booleans, forms and queries give texts. */
 export type RawValue = string | number | boolean | null;
@@ -8,7 +10,6 @@ export type RawParams = Record<string, RawValue>;
 
 export const MAX_FIELD_LENGTH = 65536;
 export const MAX_FIELDS = 200;
-export const NONCE_CAPACITY = 200000;
 
 /** The only entries a client signs: the envelope with the plain token, and the version. */
 export const SIGNED_NAMES = ['deviceType', 'timestamp', 'noncestr', 'token', 'version'] as const;
@@ -71,35 +72,50 @@ export function signedSetOf(raw: RawParams, plainToken: string | null): Record<s
   return set;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** Nonces seen recently, each remembered until its timestamp leaves the accepted window. */
+/**
+ * Nonces seen recently, grouped by the timestamp they were signed with. A replay repeats both (the signature covers
+ * them together), and a nonce is remembered exactly as long as its timestamp stays inside the window: after that
+ * the timestamp check refuses any replay by itself. Nothing is refused for how many others are held, so a flood
+ * of calls cannot shut honest clients out; what the store holds follows the rate of correctly signed calls.
+ */
 export class NonceStore {
-  private readonly seen = new Map<string, number>();
-  private lastSweep = 0;
+  private readonly byTimestamp = new Map<number, Set<string>>();
+  private count = 0;
+  private lastSweepS = -Infinity;
 
-  /** false when the nonce was already seen and has not expired; otherwise remembers it. */
-  claim(nonce: string, timestampS: number, nowMs: number): boolean | 'full' {
-    const nowS = nowMs / 1000;
-    if (nowMs - this.lastSweep > 10000 || this.seen.size >= NONCE_CAPACITY) this.sweep(nowS, nowMs);
-    const until = this.seen.get(nonce);
-    if (until !== undefined && until >= nowS) return false;
-    if (this.seen.size >= NONCE_CAPACITY) return 'full';
-    this.seen.set(nonce, timestampS + TIMESTAMP_WINDOW_S);
+  /** Whether this nonce was already used with this timestamp (cheap: no RSA work has been done yet). */
+  seen(nonce: string, timestampS: number): boolean {
+    return this.byTimestamp.get(timestampS)?.has(nonce) ?? false;
+  }
+
+  /** false when the pair was already used; otherwise remembers it and gives true. */
+  claim(nonce: string, timestampS: number, nowMs: number): boolean {
+    this.sweep(nowMs / 1000);
+    let group = this.byTimestamp.get(timestampS);
+    if (group?.has(nonce)) return false;
+    if (!group) {
+      group = new Set();
+      this.byTimestamp.set(timestampS, group);
+    }
+    group.add(nonce);
+    this.count++;
     return true;
   }
 
   get size(): number {
-    return this.seen.size;
+    return this.count;
   }
 
-  private sweep(nowS: number, nowMs: number): void {
-    this.lastSweep = nowMs;
-    for (const [n, until] of this.seen) if (until < nowS) this.seen.delete(n);
+  /** Drops every group whose timestamp has left the window; at most once a second, and per group, not per nonce. */
+  private sweep(nowS: number): void {
+    if (nowS - this.lastSweepS < 1) return;
+    this.lastSweepS = nowS;
+    for (const [ts, group] of this.byTimestamp) {
+      if (ts + TIMESTAMP_WINDOW_S < nowS) {
+        this.count -= group.size;
+        this.byTimestamp.delete(ts);
+      }
+    }
   }
 }
 
@@ -107,9 +123,9 @@ export interface EnvelopeOk {
   ok: true;
   /** The access token as the client holds it; null when none was sent. */
   plainToken: string | null;
-  /** The token was encrypted under a rotated-out key. */
+  /** The token was encrypted under the key before the current one. */
   staleKey: boolean;
-  /** The token could not be decrypted under any key held (the client's key is older than all of them). */
+  /** The token could be decrypted neither under the current key nor the one before it (or is no ciphertext). */
   unreadableToken: boolean;
 }
 
@@ -129,20 +145,32 @@ export interface EnvelopeDeps {
 
 const refuse = (msg: string, signatureOk: boolean | null = null): EnvelopeRefused => ({ ok: false, code: 0, msg, signatureOk });
 
+/** The client's nonce: 32 characters of "0"–"9" and "A"–"Z". */
+const NONCE = /^[0-9A-Z]{32}$/;
+/** An MD5 digest in hexadecimal. */
+const SIGN = /^[0-9a-fA-F]{32}$/;
+
+/** A number sent as JSON, or a text as forms and queries send it. */
+const textOf = (v: RawValue | undefined): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+
 /**
- * Verifies what every call carries: signature, timestamp and nonce, and decrypts the access token. A token that
- * no key held can read leaves the signature unverifiable; that call can only be told to fetch the current key.
+ * Verifies what every call carries: signature, timestamp and nonce, and decrypts the access token. The shape of
+ * the envelope is checked first, so a malformed, stale or replayed call costs no RSA work; a token is then tried
+ * against the current key and the one before it. A token that neither reads leaves the signature unverifiable;
+ * that call can only be told to fetch the current key.
  */
 export function verifyEnvelope(raw: RawParams, deps: EnvelopeDeps): EnvelopeOk | EnvelopeRefused {
   const sign = raw.sign;
   if (typeof sign !== 'string' || sign === '') return refuse('缺少签名');
-  const ts = raw.timestamp;
-  const tsText = typeof ts === 'number' ? String(ts) : typeof ts === 'string' ? ts : '';
-  if (!/^\d{1,12}$/.test(tsText)) return refuse('缺少时间戳或时间戳格式不正确');
-  const timestampS = Number(tsText);
+  if (!SIGN.test(sign)) return refuse('签名错误', false);
+  const version = textOf(raw.version);
+  if (version === '' || version.length > 20) return refuse('缺少版本号或版本号格式不正确');
+  const timestampS = wholeNumber(raw.timestamp);
+  if (timestampS === null) return refuse('缺少时间戳或时间戳格式不正确');
   if (Math.abs(timestampS - deps.nowMs / 1000) > TIMESTAMP_WINDOW_S) return refuse('请求已过期，请检查手机时间后重试');
   const nonce = raw.noncestr;
-  if (typeof nonce !== 'string' || nonce === '' || nonce.length > 64) return refuse('缺少随机串或随机串格式不正确');
+  if (typeof nonce !== 'string' || !NONCE.test(nonce)) return refuse('缺少随机串或随机串格式不正确');
+  if (deps.nonces.seen(nonce, timestampS)) return refuse('请求重复，请勿重复提交');
 
   let plainToken: string | null = null;
   let staleKey = false;
@@ -158,8 +186,6 @@ export function verifyEnvelope(raw: RawParams, deps: EnvelopeDeps): EnvelopeOk |
   const expected = signOf(signedSetOf(raw, plainToken), deps.keys.current.appKey);
   if (!sameText(sign, expected)) return refuse('签名错误', false);
 
-  const claimed = deps.nonces.claim(nonce, timestampS, deps.nowMs);
-  if (claimed === 'full') return refuse('服务繁忙，请稍后重试', true);
-  if (!claimed) return refuse('请求重复，请勿重复提交', true);
+  if (!deps.nonces.claim(nonce, timestampS, deps.nowMs)) return refuse('请求重复，请勿重复提交', true);
   return { ok: true, plainToken, staleKey, unreadableToken: false };
 }

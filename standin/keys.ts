@@ -1,6 +1,7 @@
 import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeOwnerOnly } from './secret.ts';
 
 /** The service's signing key and RSA pair: what the client build is given, and what the service decrypts with. */
 export interface StandinKeys {
@@ -24,8 +25,11 @@ interface KeyFile {
 }
 
 export const KEY_FILE = 'keys.json';
-/** How many rotated-out pairs are still recognised; older clients beyond that are simply asked to fetch the key. */
-export const RETIRED_KEPT = 5;
+/**
+ * How many rotated-out pairs are still recognised: the one before the current pair. A token under an older key
+ * costs no more RSA work than that; its client is simply asked to fetch the key.
+ */
+export const RETIRED_KEPT = 1;
 
 const APP_KEY = /^[0-9a-f]{32}$/;
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -71,11 +75,7 @@ function readKeyFile(path: string): KeyFile {
 }
 
 function writeKeyFile(path: string, file: KeyFile): void {
-  // Written beside and renamed, so a crash never leaves half a key file; only the owner may read it.
-  const tmp = `${path}.tmp`;
-  writeFileSync(tmp, JSON.stringify(file, null, 2), { mode: 0o600 });
-  chmodSync(tmp, 0o600);
-  renameSync(tmp, path);
+  writeOwnerOnly(path, JSON.stringify(file, null, 2));
 }
 
 /** The key file of a data folder: created with fresh keys on first start, read afterwards. */
@@ -148,7 +148,7 @@ export function decryptWith(privateKeyPem: string, cipherBase64: string): string
   }
 }
 
-/** The current pair and the rotated-out ones, newest first. */
+/** The current pair and the one rotated out before it. */
 export class KeyRing {
   current: StandinKeys;
   previous: RetiredKey[];
@@ -156,7 +156,8 @@ export class KeyRing {
 
   constructor(current: StandinKeys, previous: RetiredKey[] = [], file: string | null = null) {
     this.current = checkKeys(current, 'keys');
-    this.previous = previous.map((p, i) => checkPair(p, `previous key ${i}`));
+    // A key file from a time that kept more of them still reads; only the newest retired pairs count.
+    this.previous = previous.slice(0, RETIRED_KEPT).map((p, i) => checkPair(p, `previous key ${i}`));
     this.file = file;
   }
 
@@ -172,16 +173,16 @@ export class KeyRing {
   }
 
   /**
-   * Decrypts with the current pair, then with the rotated-out ones. `accept` rejects a text that a wrong key
-   * produced by chance (PKCS#1 v1.5 padding passes for a random block now and then).
+   * Decrypts with the current pair, then with the one before it: at most two RSA operations, whatever arrives.
+   * `accept` rejects a text that a wrong key produced by chance (PKCS#1 v1.5 padding passes for a random block
+   * now and then).
    */
   decrypt(cipherBase64: string, accept: (text: string) => boolean = () => true): Decrypted | null {
     const current = decryptWith(this.current.privateKeyPem, cipherBase64);
     if (current !== null && accept(current)) return { text: current, stale: false };
-    for (const old of this.previous) {
-      const text = decryptWith(old.privateKeyPem, cipherBase64);
-      if (text !== null && accept(text)) return { text, stale: true };
-    }
-    return null;
+    const before = this.previous[0];
+    if (!before) return null;
+    const text = decryptWith(before.privateKeyPem, cipherBase64);
+    return text !== null && accept(text) ? { text, stale: true } : null;
   }
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs, startStandin, type Running } from './main.ts';
 import { findAccountByMobile } from './accounts.ts';
 import { signedParams } from './testing.ts';
+import { readAdminSecret } from './admin-secret.ts';
 
 let running: Running | null = null;
 let dir = '';
@@ -39,6 +40,10 @@ describe('the command line', () => {
     expect(running.base).toBe(`http://127.0.0.1:${running.port}/`);
     expect(existsSync(join(dir, 'keys.json'))).toBe(true);
     expect(existsSync(join(dir, 'standin.db'))).toBe(true);
+    // What a command driving this stand-in reads to use its admin API.
+    const secret = readAdminSecret(dir);
+    const settings = await fetch(new URL('__admin/settings', running.base), { headers: { 'x-admin-secret': secret } });
+    expect(await settings.json()).toMatchObject({ code: 1, settings: { latestVersion: '1.00' } });
     expect(findAccountByMobile(running.app.standin.db, '13800000000')).not.toBeNull();
 
     const { url, params } = signedParams(running.app.standin.keys.current, 'api/common/public/getVersion');

@@ -8,7 +8,10 @@ import { resolve, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
+import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './admin-secret.ts';
 import type { StandinKeys } from './keys.ts';
+import { wholeNumber } from './params.ts';
+import { precompress } from './precompress.ts';
 import { seedDemo } from './seed.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -44,8 +47,9 @@ export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
     switch (a) {
       case '--port': {
         const v = value();
-        if (!/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`--port must be 0..65535, got "${v}"`);
-        port = Number(v);
+        const n = wholeNumber(v, { max: 65535 });
+        if (n === null) throw new Error(`--port must be 0..65535, got "${v}"`);
+        port = n;
         break;
       }
       case '--host':
@@ -82,7 +86,7 @@ export interface ClientBuild {
   appStoreId?: string;
 }
 
-/** Builds the web edition with Vite for a given service address and keys. */
+/** Builds the web edition with Vite for a given service address and keys, with its files compressed beside them. */
 export async function buildClient(b: ClientBuild): Promise<void> {
   const env: Record<string, string> = {
     VITE_SITE_BASE_URL: b.siteBaseUrl,
@@ -101,6 +105,7 @@ export async function buildClient(b: ClientBuild): Promise<void> {
       configFile: join(REPO, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
+      plugins: [precompress()],
       build: { outDir: b.outDir, emptyOutDir: true },
     });
   } finally {
@@ -182,6 +187,7 @@ async function main(): Promise<void> {
   const brand = process.env.VITE_LAWYERFLAG === '0' ? 'Korvel' : 'Velmora';
   if (running.webUrl) console.log(`${brand} web edition: ${running.webUrl}`);
   else console.log(`Stand-in service: ${running.base}`);
+  console.log(`Admin API: ${running.base}__admin/ with the header ${ADMIN_SECRET_HEADER} from ${join(opts.dataDir, ADMIN_SECRET_FILE)}`);
   const stop = () => {
     running.close().then(
       () => process.exit(0),

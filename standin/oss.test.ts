@@ -9,7 +9,7 @@ import { createAccount, issueTokens } from './accounts.ts';
 import { generateKeys } from './keys.ts';
 import { fixedClock, injectCall } from './testing.ts';
 import { multipartBody } from '../src/platform/memory/index.ts';
-import { DOCUMENT_NAMES, documentUrl, issuePolicy, MAX_UPLOAD_BYTES, ossStateOf, POLICY_TTL_S, type IssuedPolicy } from './oss.ts';
+import { issuePolicy, MAX_UPLOAD_BYTES, ossStateOf, POLICY_TTL_S, type IssuedPolicy } from './oss/index.ts';
 
 const keys = generateKeys();
 let clock: ReturnType<typeof fixedClock>;
@@ -177,33 +177,6 @@ describe('the object-storage host', () => {
       expect(existsSync(join(dir, 'oss', p.dir, 'again.jpg'))).toBe(true);
     } finally {
       rmSync(dir, { recursive: true, force: true });
-    }
-  });
-});
-
-describe('the documents', () => {
-  it.each(DOCUMENT_NAMES)('serves %s as a well-formed PDF', async (name) => {
-    const url = new URL(documentUrl('http://localhost:80/', name));
-    const res = await app.inject({ method: 'GET', url: url.pathname });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('application/pdf');
-    const text = res.rawPayload.toString('latin1');
-    expect(text.startsWith('%PDF-1.4\n')).toBe(true);
-    expect(text.endsWith('%%EOF\n')).toBe(true);
-    // The cross-reference table points at every object, and startxref at the table.
-    const xrefAt = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1]);
-    expect(text.slice(xrefAt, xrefAt + 4)).toBe('xref');
-    const entries = [...text.slice(xrefAt).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
-    expect(entries.length).toBe(7);
-    entries.forEach((at, i) => expect(text.slice(at, at + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`));
-    const len = Number(/\/Length (\d+) >>\nstream\n/.exec(text)![1]);
-    const start = text.indexOf('stream\n') + 'stream\n'.length;
-    expect(text.slice(start + len, start + len + '\nendstream'.length)).toBe('\nendstream');
-  });
-
-  it('answers 404 for a name that is not one of its documents', async () => {
-    for (const url of ['/files/nothing.pdf', '/files/..%2Foss.ts']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
   });
 });

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StandinKeys } from './keys.ts';
 import { signOf } from './envelope.ts';
 import type { Reply } from './api.ts';
+import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
 
 /** The client's version setting, sent and signed with every call. */
 export const CLIENT_VERSION = '1.00';
@@ -114,4 +115,21 @@ export async function injectCall(
 export function fixedClock(startMs = Date.UTC(2026, 0, 5, 9, 0, 0)): { now: () => number; advance: (seconds: number) => void } {
   let t = startMs;
   return { now: () => t, advance: (s) => (t += s * 1000) };
+}
+
+/** Calls the admin API through `inject` as the journeys do: from this machine, with the secret, a JSON body for POST. */
+export async function injectAdmin<T = Record<string, unknown>>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  body: unknown = method === 'POST' ? {} : undefined,
+): Promise<{ status: number; body: T & { code: number; msg: string } }> {
+  const res = await app.inject({
+    method,
+    url: `/__admin/${path.replace(/^\/+/, '')}`,
+    headers: { [ADMIN_SECRET_HEADER]: app.standin.adminSecret },
+    payload: body as Record<string, unknown> | undefined,
+    remoteAddress: '127.0.0.1',
+  });
+  return { status: res.statusCode, body: res.json() };
 }

@@ -2,15 +2,12 @@ import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
 import { createAccount, issueTokens } from './accounts.ts';
-import { documentUrl } from './oss.ts';
+import { documentUrl } from './files/documents.ts';
 import { setPlatform } from '../src/platform/index.ts';
 import { createMemoryPlatform, type MemoryPlatform, type Serve } from '../src/platform/memory/index.ts';
 import { siteBaseUrl } from '../src/main/settings.ts';
 import { createReplyUploader, uploadPictureField, UPLOAD_MSG } from '../src/main/upload.ts';
 import { saveAndOpen } from '../src/main/download.ts';
-
-// The client's screens are not involved here; the service client only needs `open` for a forced sign-out.
-vi.mock('../src/navigation/index.ts', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 9, 8, 7]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -37,12 +34,14 @@ let accountId: number;
 beforeEach(async () => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   // The client build's settings and the service's keys are the same pair, as a real deployment has them.
+  // Reached at the address the client was built for, as behind the TLS front of a deployment.
   app = await buildStandin({
     keys: {
       appKey: process.env.VITE_APP_KEY!,
       publicKeyBody: process.env.VITE_RSA_KEY!,
       privateKeyPem: process.env.TEST_RSA_PRIVATE_PEM!,
     },
+    settings: { publicBaseUrl: siteBaseUrl },
   });
   const account = createAccount(app.standin.db, { mobile: '13800000002' });
   accountId = account.id;

@@ -1,30 +1,9 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Journey, JourneyContext } from '../harness.ts';
-import { expectTrue, waitFor } from '../harness.ts';
+import type { Journey } from '../harness.ts';
+import { expectTrue, signIn, waitFor } from '../harness.ts';
 
 const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner/home_a1.png');
-
-/** Signs the page in as a fresh certified account, the way a sign-in leaves the Local store. */
-async function signIn(page: Page, ctx: JourneyContext, mobile: string): Promise<void> {
-  const r = await ctx.admin<{ account: { id: number; uuid: string }; token: string; refresh_token: string }>('accounts', {
-    mobile,
-    utype: 1,
-    audi_status: 1,
-    is_rz_submit: 1,
-  });
-  await page.goto(ctx.webUrl);
-  // Given as entries, not a function: the page must not depend on helpers the journey's compiler adds.
-  const entries: Array<[string, unknown]> = [
-    ['user_token', r.token],
-    ['refresh_token', r.refresh_token],
-    ['uId', r.account.uuid],
-    ['userID', r.account.id],
-    ['user_utype', 1],
-  ];
-  await page.evaluate(`(${JSON.stringify(entries)}).forEach(([k, v]) => localStorage.setItem('velmora:' + k, JSON.stringify({ v })))`);
-  await page.goto('about:blank');
-}
 
 /** Taps the add tile, takes the album, and hands the browser's file chooser these files. */
 async function pickFromAlbum(page: Page, files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) {
@@ -38,7 +17,8 @@ export const pictureUpload: Journey = {
   name: 'a picture goes through the object-storage host and shows again',
   async run(ctx) {
     const { page, webUrl, base, screenshot } = ctx;
-    await signIn(page, ctx, '13700000001');
+    await ctx.admin('accounts', { mobile: '13700000001', utype: 1, audi_status: 1, is_rz_submit: 1 });
+    await signIn(ctx, '13700000001');
     await page.goto(`${webUrl}#/pages/mine/uploadData?id=1`);
     await page.getByText('请上传申报材料凭证照片').waitFor();
 

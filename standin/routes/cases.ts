@@ -1,10 +1,11 @@
-import type { RouteModule } from '../api.ts';
-import { CODE } from '../api.ts';
-import { registerMigration, type Db } from '../db.ts';
-import { documentUrl } from '../files/documents.ts';
+import type { StandinArea } from '../area.ts';
+import { CODE, type RouteModule } from '../api.ts';
+import type { Db, Migration } from '../db.ts';
+import { documentBytes, documentUrl } from '../files/documents.ts';
+import { wholeParam } from '../params.ts';
 
 /** The announcements of the bankruptcy cases the firm administers, with their documents. */
-registerMigration({
+const caseArticles: Migration = {
   id: '0002_case_articles',
   up: `
     CREATE TABLE case_articles (
@@ -30,7 +31,7 @@ registerMigration({
     );
     CREATE INDEX case_documents_article ON case_documents(article_id, kind, sort);
   `,
-});
+};
 
 interface ArticleRow {
   id: number;
@@ -48,10 +49,12 @@ export function dateText(unixSeconds: number): string {
   return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
-export const cases: RouteModule = (api) => {
+const routes: RouteModule = (api) => {
   api.public('api/index/case_article/detail', (ctx) => {
-    const id = Number.parseInt(ctx.params.id ?? '0', 10) || 0;
-    const caseId = Number.parseInt(ctx.params.case_id ?? '0', 10) || 0;
+    // Either names the announcement; 0 or empty leaves it to the other.
+    const id = wholeParam(ctx.params, 'id');
+    const caseId = wholeParam(ctx.params, 'case_id');
+    if (id === null || caseId === null) return { code: CODE.FAIL, msg: '参数不正确' };
     const row = (
       id > 0
         ? ctx.db.prepare('SELECT * FROM case_articles WHERE id = ?').get(id)
@@ -84,10 +87,17 @@ export const cases: RouteModule = (api) => {
       },
     };
   });
+
+  // The documents themselves, downloaded by the client from the addresses above.
+  api.app.get('/files/:name', async (req, reply) => {
+    const bytes = documentBytes((req.params as { name: string }).name);
+    if (!bytes) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在');
+    return reply.type('application/pdf').header('cache-control', 'no-cache').send(Buffer.from(bytes));
+  });
 };
 
 /** The demo announcement with its attachments and declaration materials; adds nothing when one exists. */
-export function seedCases(db: Db, nowMs: number): void {
+function seed(db: Db, nowMs: number): void {
   const has = db.prepare('SELECT COUNT(*) AS n FROM case_articles').get() as { n: number };
   if (has.n > 0) return;
   const now = Math.floor(nowMs / 1000);
@@ -110,3 +120,5 @@ export function seedCases(db: Db, nowMs: number): void {
   add.run(article, 'sb_files', '债权申报证据清单', 'evidence-checklist.pdf', 3);
   add.run(article, 'sb_files', '送达地址确认书', 'service-address-confirmation.pdf', 4);
 }
+
+export const cases: StandinArea = { name: 'cases', migrations: [caseArticles], routes, seed };

@@ -1,6 +1,5 @@
-import type { RouteModule } from '../api.ts';
-import { CODE, MSG } from '../api.ts';
-import { recordHeartbeat, refreshAccess, TOKEN_FORMAT } from '../accounts.ts';
+import type { StandinArea } from '../area.ts';
+import { CODE, type RouteModule } from '../api.ts';
 
 /** Compares dotted version texts number by number ("1.10" is newer than "1.9"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -13,8 +12,8 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** Start-up, heartbeat and the two renewals. */
-export const common: RouteModule = (api) => {
+/** Start-up: the version check, the system switch, and the key renewal. */
+const routes: RouteModule = (api) => {
   api.public('api/common/public/getVersion', (ctx) => {
     const s = ctx.settings;
     const mine = ctx.params.version ?? '';
@@ -32,36 +31,7 @@ export const common: RouteModule = (api) => {
     return { code: CODE.OK, msg: '已是最新版本', data: { version: s.latestVersion } };
   });
 
-  // A device that is not signed in still beats; there is simply nobody to record it for.
-  api.public('api/common/public/update_heartbeat', (ctx) => {
-    if (ctx.account) recordHeartbeat(ctx.db, ctx.account.id, ctx.params.deviceType ?? '', ctx.now());
-    return { code: CODE.OK, msg: '成功' };
-  });
-
   api.public('api/common/public/getSysStatus', (ctx) => ({ code: CODE.OK, msg: '成功', data: ctx.settings.sysStatus }));
-
-  api.public(
-    'api/common/public/refresh_token',
-    (ctx) => {
-      const cipher = ctx.params.refresh_token ?? '';
-      const plain = cipher ? ctx.decrypt(cipher, (t) => TOKEN_FORMAT.test(t)) : null;
-      if (!plain) return { code: CODE.TOKEN_UNKNOWN, msg: MSG.tokenUnknown };
-      const r = refreshAccess(ctx.db, plain, ctx.now(), ctx.settings);
-      switch (r.state) {
-        case 'valid':
-          return { code: CODE.OK, msg: '刷新成功', token: r.token, data: { token: r.token } };
-        case 'expired':
-          return { code: CODE.TOKEN_UNKNOWN, msg: '登录已过期，请重新登录' };
-        case 'revoked':
-          return { code: CODE.TOKEN_REVOKED, msg: MSG.tokenRevoked };
-        case 'disabled':
-          return { code: CODE.ACCOUNT_DISABLED, msg: MSG.accountDisabled };
-        default:
-          return { code: CODE.TOKEN_UNKNOWN, msg: MSG.tokenUnknown };
-      }
-    },
-    { renewal: 'token' },
-  );
 
   api.public(
     'api/common/public/getRsaPublic',
@@ -72,3 +42,5 @@ export const common: RouteModule = (api) => {
     { renewal: 'key' },
   );
 };
+
+export const common: StandinArea = { name: 'common', migrations: [], routes };

@@ -1,7 +1,8 @@
-import type { RouteModule } from '../api.ts';
+import type { StandinArea } from '../area.ts';
+import { accounts } from './accounts.ts';
 import { common } from './common.ts';
-import { ossRoutes } from '../oss.ts';
+import { oss } from '../oss/index.ts';
 import { cases } from './cases.ts';
 
-/** Every area of the service; a new area is one line here. */
-export const routeModules: RouteModule[] = [common, ossRoutes, cases];
+/** Every area of the service, in the order their schema steps run; a new area is one line here. */
+export const standinAreas: readonly StandinArea[] = [accounts, common, oss, cases];
