@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkSettings } from './src/main/settingsCheck.ts';
 import { appIconOf } from './src/main/brandVariants.ts';
+import { precompress } from './standin/precompress.ts';
 
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
@@ -107,7 +108,7 @@ export default defineConfig(({ mode, command }) => {
   return {
     // Relative asset paths: the web edition works under any path (the service serves it under /html/).
     base: command === 'build' ? './' : '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag)],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag), precompress()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

@@ -11,7 +11,6 @@ import { buildStandin } from './app.ts';
 import { ADMIN_SECRET_FILE, ADMIN_SECRET_HEADER } from './admin-secret.ts';
 import type { StandinKeys } from './keys.ts';
 import { wholeNumber } from './params.ts';
-import { precompress } from './precompress.ts';
 import { seedDemo } from './seed.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -105,7 +104,6 @@ export async function buildClient(b: ClientBuild): Promise<void> {
       configFile: join(REPO, 'vite.config.ts'),
       mode: 'production',
       logLevel: 'warn',
-      plugins: [precompress()],
       build: { outDir: b.outDir, emptyOutDir: true },
     });
   } finally {
