@@ -3,6 +3,11 @@
  * working in-memory implementations in `memory/`; native shells will implement it for Android and iOS.
  */
 
+/** A registered listener; `remove()` stops it (a second call does nothing). */
+export interface Subscription {
+  remove(): void;
+}
+
 /** A value the Local store keeps. */
 export type StoredValue = string | number | boolean;
 
@@ -55,8 +60,9 @@ export interface DownloadResponse {
 }
 
 /**
- * The HTTP client. Every operation resolves when a reply arrives, whatever its status, and rejects when none does
- * (no network, refused connection, time-out).
+ * The HTTP client. Every operation resolves when a whole reply has arrived, whatever its status, and rejects when
+ * none does (no network, refused connection, time-out). The time-out (`timeoutMs`, 60000 when absent) covers the
+ * whole exchange: sending the request or the file, the headers and the entire body of the reply.
  */
 export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
@@ -94,10 +100,15 @@ export interface LoadingOptions {
   mask?: boolean;
 }
 
-/** Toasts, modal dialogs and the one shared loading indicator. */
+/**
+ * Toasts, modal dialogs and the one shared loading indicator. One dialog shows at a time: dialogs asked while one
+ * is open wait their turn in the order asked, and none is closed except by its own buttons. A toast is never drawn
+ * over an open dialog's buttons, nor over the loading indicator.
+ */
 export interface Ui {
+  /** Replaces the toast shown, if any. */
   toast(opts: ToastOptions): void;
-  /** Resolves when the user closes the dialog. */
+  /** Resolves when the user closes this dialog with one of its buttons; every dialog asked for resolves. */
   modal(opts: ModalOptions): Promise<ModalResult>;
   showLoading(opts: LoadingOptions): void;
   hideLoading(): void;
@@ -110,16 +121,23 @@ export interface ChooseImageOptions {
   sourceType?: Array<'album' | 'camera'>;
 }
 
-/** Pictures and the full-screen picture viewer. */
+/**
+ * Pictures and the full-screen picture viewer. The picture source sheet and the viewer are platform overlays: a
+ * back-key press while one is open closes it (the top one only) and goes no further.
+ */
 export interface Media {
-  /** The chosen pictures' local paths, or `null` when the user cancelled. */
+  /** The chosen pictures' local paths, or `null` when the user cancelled (a back press on the sheet cancels). */
   chooseImage(opts: ChooseImageOptions): Promise<string[] | null>;
+  /** Opens the full-screen viewer on `current` (an index, or one of the addresses). */
   previewImage(opts: { urls: string[]; current?: string | number }): void;
   /** An address the page can show for a local picture path (the path itself where the platform shows paths). */
   displayPath(path: string): string;
 }
 
-/** The app's own file storage and the system document viewer. */
+/**
+ * The app's own file storage and the document viewer. The viewer is a platform overlay: a back-key press while it
+ * is open closes it and goes no further.
+ */
 export interface Files {
   /** Moves a temporary file into permanent storage; resolves with the saved path. */
   saveFile(tempFilePath: string): Promise<string>;
@@ -141,8 +159,8 @@ export interface Push {
   deleteAlias(): void;
   addTag(tag: string): void;
   deleteTag(tag: string): void;
-  onReceive(handler: (n: PushNotification) => void): void;
-  onOpen(handler: (n: PushNotification) => void): void;
+  onReceive(handler: (n: PushNotification) => void): Subscription;
+  onOpen(handler: (n: PushNotification) => void): Subscription;
 }
 
 export interface Browser {
@@ -159,8 +177,9 @@ export interface System {
   /** 'android', 'ios', 'devtools', or another name for anything else (the web edition says 'web'). */
   platform: string;
   userAgent: string;
-  onAppShow(handler: () => void): void;
-  onAppHide(handler: () => void): void;
+  /** Called each time the application comes to the foreground (on the web: also once at start when visible). */
+  onAppShow(handler: () => void): Subscription;
+  onAppHide(handler: () => void): Subscription;
   /** Leaves the client (the back key on a quit screen). */
   exitApp(): void;
 }
@@ -174,13 +193,16 @@ export interface AddressBar {
   startRoute(): string;
   /** Mirrors the top screen's route. */
   show(route: string): void;
-  /** Called for each press of the platform back key (the browser's back button on the web). */
-  onBackKey(handler: () => void): void;
+  /**
+   * Called for each press of the platform back key (the browser's back button on the web), except a press that
+   * closed a platform overlay (the document viewer, the picture source sheet, the picture viewer).
+   */
+  onBackKey(handler: () => void): Subscription;
   /**
    * Called when the outside world asks for a screen while the client runs (on the web: a link or an address typed
    * into the address bar that changes only the hash).
    */
-  onRouteRequest(handler: (route: string) => void): void;
+  onRouteRequest(handler: (route: string) => void): Subscription;
 }
 
 export interface Platform {

@@ -1,5 +1,7 @@
 import type { Files } from '../types';
 import { getBlob } from './blobs';
+import { openOverlay, type OverlayStack } from './layers';
+import DocumentViewer from './DocumentViewer.vue';
 
 const DB_NAME = 'velmora-files';
 const STORE = 'files';
@@ -46,46 +48,19 @@ function safeName(name: string): string {
   return cleaned || 'file';
 }
 
-/** The in-app document viewer: a full-screen layer over the client with the browser's own PDF viewer inside. */
-function showViewer(file: SavedFile): void {
-  document.getElementById('doc-viewer')?.remove();
+/** Opens the viewer on a file; the file's address lives as long as the viewer does. */
+function showViewer(overlays: OverlayStack, file: SavedFile): { close(): void } {
   const url = URL.createObjectURL(file.data);
-  const layer = document.createElement('div');
-  layer.id = 'doc-viewer';
-  layer.setAttribute('role', 'dialog');
-  layer.setAttribute('aria-label', file.name);
-  layer.style.cssText =
-    'position:fixed;inset:0;z-index:3000;background:#fff;display:flex;flex-direction:column;max-width:750px;margin:0 auto';
-  const bar = document.createElement('div');
-  bar.style.cssText =
-    'display:flex;align-items:center;gap:12px;height:44px;padding:0 12px;border-bottom:1px solid #eee;font-size:15px';
-  const title = document.createElement('span');
-  title.textContent = file.name;
-  title.style.cssText = 'flex:1;overflow:hidden;text-overflow:ellipsis;white-space:nowrap';
-  const save = document.createElement('a');
-  save.href = url;
-  save.download = file.name;
-  save.textContent = '另存';
-  save.style.color = 'var(--theme-main, #b72025)';
-  const close = document.createElement('button');
-  close.type = 'button';
-  close.textContent = '关闭';
-  close.style.cssText = 'border:0;background:none;font-size:15px;color:#333';
-  close.onclick = () => {
-    layer.remove();
-    URL.revokeObjectURL(url);
-  };
-  bar.append(title, save, close);
-  const frame = document.createElement('iframe');
-  frame.title = file.name;
-  frame.src = url;
-  frame.style.cssText = 'flex:1;border:0;width:100%';
-  layer.append(bar, frame);
-  document.body.append(layer);
+  return openOverlay(overlays, DocumentViewer, { name: file.name, url }, () => URL.revokeObjectURL(url));
 }
 
-/** Downloaded files kept in the browser's persistent storage (IndexedDB), opened in the in-app viewer. */
-export function createWebFiles(): Files {
+/**
+ * Downloaded files kept in the browser's persistent storage (IndexedDB), opened in the in-app viewer, an overlay that
+ * a back press closes.
+ */
+export function createWebFiles(overlays: OverlayStack): Files {
+  // One document at a time: a newly opened one takes the place of one still open.
+  let viewer: { close(): void } | null = null;
   return {
     async saveFile(tempFilePath) {
       const temp = getBlob(tempFilePath);
@@ -111,7 +86,8 @@ export function createWebFiles(): Files {
         ? { path: filePath, name: temp.name, type: temp.blob.type, data: temp.blob, savedAt: Date.now() }
         : await withStore<SavedFile | undefined>('readonly', (s) => s.get(filePath) as IDBRequest<SavedFile | undefined>);
       if (!file) throw new Error(`no such file: ${filePath}`);
-      showViewer(file);
+      viewer?.close();
+      viewer = showViewer(overlays, file);
     },
   };
 }

@@ -1,6 +1,6 @@
-import { createApp, h, ref, type Component } from 'vue';
 import type { ChooseImageOptions, Media } from '../types';
 import { putBlob } from './blobs';
+import { openOverlay, type OverlayStack } from './layers';
 
 type Source = 'camera' | 'album';
 
@@ -8,36 +8,29 @@ type Source = 'camera' | 'album';
 const MAX_SIDE = 1600;
 const QUALITY = 0.82;
 
-/** Asks camera or album when both are allowed; null when the user closes the sheet. */
-async function askSource(sources: Source[]): Promise<Source | null> {
+/** Asks camera or album when both are allowed; null when the user closes the sheet (or presses back). */
+async function askSource(overlays: OverlayStack, sources: Source[]): Promise<Source | null> {
   if (sources.length === 1) return sources[0]!;
   // The sheet and the viewer load when first needed: most screens never pick or preview a picture.
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.append(host);
-    const show = ref(true);
     let chosen: Source | null = null;
-    const app = createApp({
-      render: () =>
-        h(ActionSheet as Component, {
-          show: show.value,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          actions: [
-            { name: '拍照', value: 'camera' },
-            { name: '从相册选择', value: 'album' },
-          ],
-          cancelText: '取消',
-          closeOnClickAction: true,
-          onSelect: (a: { value: Source }) => (chosen = a.value),
-          onClosed: () => {
-            app.unmount();
-            host.remove();
-            resolve(chosen);
-          },
-        }),
-    });
-    app.mount(host);
+    openOverlay(
+      overlays,
+      ActionSheet,
+      {
+        actions: [
+          { name: '拍照', value: 'camera' },
+          { name: '从相册选择', value: 'album' },
+        ],
+        cancelText: '取消',
+        closeOnClickAction: true,
+        // Back presses reach the sheet through the overlay stack, one at a time.
+        closeOnPopstate: false,
+        onSelect: (a: { value: Source }) => (chosen = a.value),
+      },
+      () => resolve(chosen),
+    );
   });
 }
 
@@ -87,11 +80,12 @@ export async function compress(file: File): Promise<{ blob: Blob; name: string }
   }
 }
 
-export function createWebMedia(): Media {
+/** The picker and the viewer; both are overlays that a back press closes. */
+export function createWebMedia(overlays: OverlayStack): Media {
   return {
     async chooseImage(opts: ChooseImageOptions) {
       const sources = (opts.sourceType?.length ? opts.sourceType : ['album', 'camera']) as Source[];
-      const source = await askSource(sources);
+      const source = await askSource(overlays, sources);
       if (!source) return null;
       const files = await pickFiles(source, Math.max(1, opts.count));
       if (!files.length) return null;
@@ -108,7 +102,13 @@ export function createWebMedia(): Media {
       const start =
         typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ showImagePreview }]) => showImagePreview({ images: opts.urls, startPosition: start, closeable: true }),
+        ([{ ImagePreview }]) =>
+          openOverlay(overlays, ImagePreview, {
+            images: opts.urls,
+            startPosition: start,
+            closeable: true,
+            closeOnPopstate: false,
+          }),
       );
     },
 

@@ -1,7 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import { createWebStorage } from './storage';
-import { createWebHttp, fileNameOf } from './http';
+import { createWebHttp } from './http';
+import { putBlob } from './blobs';
+import { fileNameOf } from '../wire';
 
 describe('web storage', () => {
   it('keeps each value with its type and reads an absent key as undefined', () => {
@@ -32,6 +34,11 @@ describe('web http', () => {
       req.on('end', () => {
         seen.push({ url: req.url ?? '', body, type: req.headers['content-type'] ?? '' });
         if (req.url?.startsWith('/slow')) return; // never answers
+        if (req.url?.startsWith('/stall')) {
+          // The headers and the start of the body, then nothing more.
+          res.writeHead(200, { 'content-type': 'application/json' });
+          return res.write('{"code":1,"data":"');
+        }
         if (req.url?.startsWith('/html')) {
           res.writeHead(502, { 'content-type': 'text/html' });
           return res.end('<html>bad gateway</html>');
@@ -58,7 +65,7 @@ describe('web http', () => {
     expect(r).toMatchObject({ status: 200, data: { code: 1, msg: 'ok' }, headers: { 'x-version': '2' } });
     expect(seen.at(-1)).toMatchObject({ body: '{"a":"1"}', type: 'application/json' });
     await http.request({ url: `${base}/api`, method: 'GET', data: { q: '债权 &', n: 2 } });
-    expect(seen.at(-1)!.url).toBe('/api?q=%E5%80%BA%E6%9D%83+%26&n=2');
+    expect(seen.at(-1)!.url).toBe('/api?q=%E5%80%BA%E6%9D%83%20%26&n=2');
   });
 
   it('hands back a body that is not JSON as text, whatever the status', async () => {
@@ -67,7 +74,22 @@ describe('web http', () => {
   });
 
   it('rejects when no reply comes within the time-out', async () => {
-    await expect(createWebHttp().request({ url: `${base}/slow`, method: 'POST', timeoutMs: 100 })).rejects.toThrow();
+    await expect(createWebHttp().request({ url: `${base}/slow`, method: 'POST', timeoutMs: 100 })).rejects.toThrow(/timed out/);
+  });
+
+  // The limit covers the whole exchange: headers that arrive in time do not stop the clock while the body stalls.
+  it.each([
+    ['a request', (http: ReturnType<typeof createWebHttp>) => http.request({ url: `${base}/stall`, method: 'POST', timeoutMs: 300 })],
+    ['a download', (http: ReturnType<typeof createWebHttp>) => http.download({ url: `${base}/stall/a.pdf`, timeoutMs: 300 })],
+    [
+      'an upload',
+      (http: ReturnType<typeof createWebHttp>) =>
+        http.upload({ url: `${base}/stall`, filePath: putBlob(new Blob(['x']), 'a.jpg'), name: 'file', formData: {}, timeoutMs: 300 }),
+    ],
+  ])('%s whose reply body stalls fails at the time-out', async (_, call) => {
+    const started = Date.now();
+    await expect(call(createWebHttp())).rejects.toThrow(/timed out after 300 ms/);
+    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   // The multipart upload itself runs in the browser journeys: jsdom's FormData does not go through Node's fetch.

@@ -1,0 +1,45 @@
+import type { Media } from '../types';
+import { openOverlay, type MemoryOverlay } from './overlays';
+
+/** Leave the picture sheet open: the test (or a back press) closes it through `overlays`. */
+export const SHEET_STAYS_OPEN = 'open';
+
+export interface MemoryMediaState {
+  /**
+   * The picker's next answers, first one first: pictures the user takes at once, or SHEET_STAYS_OPEN for a sheet
+   * that stays open until closed. An empty queue cancels.
+   */
+  picks: Array<string[] | typeof SHEET_STAYS_OPEN>;
+  /** Every picture viewer opened, in order. */
+  previews: Array<{ urls: string[]; current?: string | number }>;
+  overlays: MemoryOverlay[];
+}
+
+export function createMemoryMedia(m: MemoryMediaState): Media {
+  return {
+    async chooseImage(o) {
+      const count = Math.max(1, o.count);
+      const next = m.picks.shift();
+      if (next !== SHEET_STAYS_OPEN) return next?.length ? next.slice(0, count) : null;
+      return new Promise<string[] | null>((resolve) => {
+        let chosen: string[] = [];
+        const sheet = openOverlay(
+          m.overlays,
+          {
+            kind: 'pictureSheet',
+            pick(paths: string[]) {
+              chosen = paths;
+              sheet.close();
+            },
+          },
+          () => resolve(chosen.length ? chosen.slice(0, count) : null),
+        );
+      });
+    },
+    previewImage(o) {
+      m.previews.push(o);
+      openOverlay(m.overlays, { kind: 'pictureViewer', urls: o.urls, current: o.current });
+    },
+    displayPath: (path) => path,
+  };
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { HttpRequest } from './types';
+import { createWebHttp } from './web/http';
+import { createMemoryPlatform } from './memory';
+
+// What the tests see on the memory platform is what the web edition sends and reads: the same request on both
+// reaches the service as the same address and body, and the same reply reads as the same value.
+describe('the memory and web platforms behave alike', () => {
+  let server: Server;
+  let base = '';
+  let reply = { type: 'application/json', body: '' };
+  const received: Array<{ path: string; body: string }> = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (c) => (body += c));
+      req.on('end', () => {
+        received.push({ path: req.url ?? '', body });
+        res.writeHead(200, { 'content-type': reply.type, 'X-Reply': 'yes' });
+        res.end(reply.body);
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  });
+  afterAll(() => server.close());
+
+  async function both(req: Omit<HttpRequest, 'url'> & { path: string }) {
+    const p = createMemoryPlatform({ serve: () => ({ status: 200, headers: { 'Content-Type': reply.type, 'X-Reply': 'yes' }, body: reply.body }) });
+    const mem = await p.http.request({ ...req, url: `${base}${req.path}` });
+    const web = await createWebHttp().request({ ...req, url: `${base}${req.path}` });
+    const sent = p.memory.sent[0]!;
+    return {
+      memory: { path: sent.url.slice(base.length), body: typeof sent.body === 'string' ? sent.body : '', data: mem.data, replyHeader: mem.headers['x-reply'] },
+      web: { ...received.at(-1)!, data: web.data, replyHeader: web.headers['x-reply'] },
+    };
+  }
+
+  it.each([
+    ['GET', '/api/a', { q: '债权 & 利息', n: 2, empty: '', none: undefined, nil: null, plus: 'a+b=c' }],
+    ['get', '/api/b?x=1', { page: 1 }],
+    ['POST', '/api/c', { zq_name: '某公司', lixi: 12.5, nested: { a: [1] } }],
+  ])('%s %s with its parameters', async (method, path, data) => {
+    reply = { type: 'application/json', body: '{"code":1}' };
+    const { memory, web } = await both({ method, path, data });
+    expect(memory).toEqual(web);
+  });
+
+  it.each([
+    ['JSON', 'application/json', '{"code":"10400","data":{"version":"1.20"}}'],
+    ['an HTML error page', 'text/html', '<html>502 Bad Gateway</html>'],
+    ['an empty body', 'application/json', ''],
+    ['truncated JSON', 'application/json', '{"code":1,"da'],
+    ['a bare number sent as text', 'text/plain', '15000'],
+  ])('a reply of %s', async (_, type, body) => {
+    reply = { type, body };
+    const { memory, web } = await both({ method: 'POST', path: '/api/r', data: {} });
+    expect(memory.data).toEqual(web.data);
+  });
+});

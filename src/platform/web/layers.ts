@@ -1,0 +1,106 @@
+import { createApp, h, ref, type Component } from 'vue';
+
+/**
+ * Drawing order of what the platform lays over the screens. Screens' own pop-ups take Vant's counter, which starts
+ * at 2000 and grows by one per pop-up opened; the platform's layers stay above them. A dialog lies over the loading
+ * box (the dialog is what the user must answer), and a toast over everything, placed where it hides nothing.
+ */
+export const LAYER = {
+  documentViewer: 5000,
+  loading: 6000,
+  modal: 6100,
+  toast: 6200,
+} as const;
+
+/**
+ * Mounts a component in its own element at the end of the page; the returned function takes it away again. `props`
+ * is read at each render, so the reactive values it reads keep the component up to date.
+ */
+export function mountLayer(component: Component, props: () => Record<string, unknown>): () => void {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const app = createApp({ render: () => h(component, props()) });
+  app.mount(host);
+  let gone = false;
+  return () => {
+    if (gone) return;
+    gone = true;
+    app.unmount();
+    host.remove();
+  };
+}
+
+/**
+ * The platform overlays open now (the document viewer, the picture source sheet, the picture viewer), newest last.
+ * A back-key press closes the newest one and goes no further.
+ */
+export interface OverlayStack {
+  /** Registers an overlay that has opened, with what closes it on a back press. */
+  opened(close: () => void): OpenOverlay;
+  /** Closes the newest overlay; false when none is open. */
+  closeTop(): boolean;
+  /** How many are open. */
+  readonly size: number;
+}
+
+export interface OpenOverlay {
+  /** The overlay has closed (by its own controls or by the back press): it no longer takes back presses. */
+  closed(): void;
+}
+
+export function createOverlayStack(): OverlayStack {
+  const open: Array<{ close: () => void }> = [];
+  return {
+    opened(close) {
+      const entry = { close };
+      open.push(entry);
+      return {
+        closed() {
+          const at = open.indexOf(entry);
+          if (at >= 0) open.splice(at, 1);
+        },
+      };
+    },
+    closeTop() {
+      const top = open.pop();
+      if (!top) return false;
+      top.close();
+      return true;
+    },
+    get size() {
+      return open.length;
+    },
+  };
+}
+
+/**
+ * Opens a platform overlay: `component` is a pop-up with `show`, `update:show` and `closed` (Vant's, or one built
+ * on Vant's Popup). It takes back presses from the moment it opens until it starts closing, whether its own controls
+ * close it or a back press does, and it is taken off the page once it has finished closing; `gone` is called then.
+ */
+export function openOverlay(
+  overlays: OverlayStack,
+  component: Component,
+  props: Record<string, unknown>,
+  gone: () => void = () => undefined,
+): { close(): void } {
+  const show = ref(true);
+  const close = () => {
+    if (!show.value) return;
+    show.value = false;
+    entry.closed();
+  };
+  const entry = overlays.opened(close);
+  const unmount = mountLayer(component, () => ({
+    ...props,
+    show: show.value,
+    'onUpdate:show': (v: boolean) => {
+      if (!v) close();
+    },
+    onClosed: () => {
+      unmount();
+      gone();
+    },
+  }));
+  return { close };
+}
