@@ -136,12 +136,15 @@ export async function startStandin(
   const opts = { ...parseArgs([]), ...o };
   if (o.dataDir && !o.db) opts.db = join(o.dataDir, 'standin.db');
   const webDir = join(opts.dataDir, 'web');
+  // The content's pictures and brand word follow the brand the web edition is built for.
+  const lawyerflag = o.lawyerflag ?? (process.env.VITE_LAWYERFLAG === '0' ? 0 : 1);
   const app = await buildStandin({
     db: opts.db,
     dataDir: opts.dataDir,
     logger: opts.logger,
     onLog: o.onLog,
     webDir: opts.client ? webDir : undefined,
+    settings: { lawyerflag },
   });
   try {
     await app.listen({ port: opts.port, host: opts.host });
@@ -161,7 +164,6 @@ export async function startStandin(
   try {
     if (opts.seed) seedDemo(app.standin.db, app.standin.clock());
     if (opts.client) {
-      const lawyerflag = o.lawyerflag ?? (process.env.VITE_LAWYERFLAG === '0' ? 0 : 1);
       await buildClient({ outDir: webDir, siteBaseUrl: base, keys: app.standin.keys.current, lawyerflag });
       webUrl = `${base}html/`;
     }

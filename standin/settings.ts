@@ -16,6 +16,8 @@ export interface StandinSettings {
   refreshTtl: number;
   /** The address clients reach this service at, ending in "/"; empty: taken from each request's Host. */
   publicBaseUrl: string;
+  /** The brand whose pictures and brand word the content carries: 1 Velmora, 0 Korvel (the client's build switch). */
+  lawyerflag: number;
 }
 
 export const defaultSettings: Readonly<StandinSettings> = Object.freeze({
@@ -27,6 +29,7 @@ export const defaultSettings: Readonly<StandinSettings> = Object.freeze({
   accessTtl: 2 * 3600,
   refreshTtl: 30 * 86400,
   publicBaseUrl: '',
+  lawyerflag: 1,
 });
 
 /** Seconds a request's timestamp may differ from the service's clock; also how long a nonce is remembered. */
@@ -45,6 +48,7 @@ export function mergeSettings(target: StandinSettings, patch: unknown): string |
     if (typeof v !== typeof known[k]) return `设置项 ${k} 的类型应为 ${typeof known[k]}`;
     if (typeof v === 'number' && (!Number.isFinite(v) || v < 0)) return `设置项 ${k} 应为非负数`;
     if ((k === 'accessTtl' || k === 'refreshTtl') && (v as number) < 1) return `设置项 ${k} 至少为 1 秒`;
+    if (k === 'lawyerflag' && v !== 0 && v !== 1) return '设置项 lawyerflag 应为 0 或 1';
     if (k === 'publicBaseUrl' && v !== '' && !/^https?:\/\/[^/\s]+\/(\S*\/)?$/.test(v as string)) {
       return '设置项 publicBaseUrl 应为以 "/" 结尾的 http(s) 地址';
     }

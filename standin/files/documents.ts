@@ -51,6 +51,89 @@ const PAGES: Readonly<Record<string, PdfPage>> = {
       '5. A calculation of the interest claimed.',
     ],
   },
+  'bankruptcy-acceptance-ruling.pdf': {
+    title: 'Civil Ruling on the Acceptance of a Bankruptcy Application',
+    lines: [
+      'Having examined the application and the evidence submitted, the court finds that the debtor is unable to pay its debts as they fall due and that its assets are insufficient to pay all of its debts.',
+      '',
+      'The court rules as follows: the application for bankruptcy is accepted. This ruling takes effect on the date it is made.',
+    ],
+  },
+  'administrator-appointment.pdf': {
+    title: 'Decision Appointing the Administrator',
+    lines: [
+      'The court appoints Velmora Law Firm as the administrator of the debtor named in the announcement.',
+      '',
+      'The administrator shall take over the property, seals, accounts and documents of the debtor, investigate its financial position, and receive and examine the declared claims.',
+    ],
+  },
+  'creditors-meeting-notice.pdf': {
+    title: "Notice of the First Creditors' Meeting",
+    lines: [
+      "The first creditors' meeting will be held online on the date stated in the announcement.",
+      '',
+      'Creditors who have declared their claims may attend and vote. An agent shall present a letter of authorisation signed by the creditor.',
+      '',
+      "Agenda: the administrator's report, the list of claims examined, the property management plan.",
+    ],
+  },
+  'reorganisation-plan-summary.pdf': {
+    title: 'Summary of the Draft Reorganisation Plan',
+    lines: [
+      'The draft plan keeps the business of the debtor running and introduces a strategic investor.',
+      '',
+      'Secured claims are paid in full from the secured property. Ordinary claims up to 100,000 yuan are paid in cash within six months; the rest is paid in instalments over three years.',
+    ],
+  },
+  'creditor-voting-form.pdf': {
+    title: 'Creditor Voting Form',
+    lines: [
+      'Creditor name: ______________________________',
+      'Claim amount confirmed (yuan): ____________________',
+      '',
+      'On the draft plan put to the vote the creditor votes:   for  /  against  /  abstain',
+      '',
+      'Signature or seal: ____________________   Date: ____________',
+    ],
+  },
+  'settlement-agreement-draft.pdf': {
+    title: 'Draft Settlement Agreement',
+    lines: [
+      'The debtor proposes to pay 60 per cent of each ordinary claim within twelve months of the court approving this agreement.',
+      '',
+      'Creditors who accept the agreement waive the remainder of their ordinary claims once it has been carried out in full.',
+    ],
+  },
+  'debtor-property-statement.pdf': {
+    title: "Statement of the Debtor's Property",
+    lines: [
+      'Real property: none.',
+      'Vehicles: one passenger car, estimated value 42,000 yuan.',
+      'Bank deposits: 8,350 yuan in total.',
+      'Income: monthly salary of 9,000 yuan.',
+      '',
+      'The debtor declares that this statement is true and complete.',
+    ],
+  },
+  'liquidation-committee-notice.pdf': {
+    title: 'Notice of the Liquidation Committee',
+    lines: [
+      'The court has ordered the compulsory liquidation of the company named in the announcement and has formed a liquidation committee.',
+      '',
+      'Creditors shall declare their claims to the liquidation committee within the period stated, with the evidence of the claims.',
+    ],
+  },
+  'legal-representative-certificate.pdf': {
+    title: 'Certificate of the Legal Representative',
+    lines: [
+      'Name: ____________________   Position: ____________________',
+      'ID number: ______________________________',
+      '',
+      'is the legal representative of the creditor named below and may sign the claim declaration on its behalf.',
+      '',
+      'Creditor (seal): ______________________________   Date: ____________',
+    ],
+  },
   'service-address-confirmation.pdf': {
     title: 'Confirmation of Address for Service',
     lines: [

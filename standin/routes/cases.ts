@@ -3,6 +3,9 @@ import { CODE, type RouteModule } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { documentBytes, documentUrl } from '../files/documents.ts';
 import { wholeParam } from '../params.ts';
+import { markCaseArticleRead } from '../content/reads.ts';
+import { CASE_TYPES, DEMO_CASES } from '../claims/demo-cases.ts';
+import { debtorsOf } from '../claims/records.ts';
 
 /** The announcements of the bankruptcy cases the firm administers, with their documents. */
 const caseArticles: Migration = {
@@ -33,6 +36,32 @@ const caseArticles: Migration = {
   `,
 };
 
+/** The cases themselves: name, number, debtors, and the letter-of-authorisation template they hand out. */
+const casesAndDebtors: Migration = {
+  id: '0003_cases_and_debtors',
+  up: `
+    CREATE TABLE cases (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      name TEXT NOT NULL,
+      sn TEXT NOT NULL,
+      -- A document served under /files/, or '' when the case has no template.
+      wts_demo TEXT NOT NULL DEFAULT '',
+      created_at INTEGER NOT NULL
+    );
+    CREATE TABLE case_debtors (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      case_id INTEGER NOT NULL REFERENCES cases(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX case_debtors_case ON case_debtors(case_id, sort);
+    CREATE INDEX case_articles_list ON case_articles(k_type, created_at);
+  `,
+};
+
+/** Announcements per page of the list. */
+export const ARTICLES_PER_PAGE = 10;
+
 interface ArticleRow {
   id: number;
   case_id: number;
@@ -49,7 +78,90 @@ export function dateText(unixSeconds: number): string {
   return new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 10);
 }
 
+/** A keyword as a LIKE pattern matched literally: its own "%", "_" and "\\" are no wildcards. */
+function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 const routes: RouteModule = (api) => {
+  // Newest first; `type` is the section kind (0 all), `keyword` a part of the title or of the case's name.
+  api.public('api/index/case_article/index', (ctx) => {
+    const page = wholeParam(ctx.params, 'page', 1, { min: 1 });
+    const type = wholeParam(ctx.params, 'type', 0, { max: 3 });
+    if (page === null || type === null) return { code: CODE.FAIL, msg: '参数不正确' };
+    const keyword = (ctx.params.keyword ?? '').trim();
+    const where: string[] = [];
+    const args: Array<string | number> = [];
+    if (type > 0) {
+      where.push('a.k_type = ?');
+      args.push(type);
+    }
+    if (keyword !== '') {
+      where.push("(a.title LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\')");
+      args.push(likePattern(keyword), likePattern(keyword));
+    }
+    const from = `FROM case_articles a LEFT JOIN cases c ON c.id = a.case_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+    const rows = ctx.db
+      .prepare(
+        `SELECT a.id, a.case_id, a.case_type_id, a.case_type_name, a.k_type, a.title, a.case_status, a.created_at ${from}
+         ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(...args, ARTICLES_PER_PAGE, (page - 1) * ARTICLES_PER_PAGE) as Array<Omit<ArticleRow, 'content'> & { k_type: number }>;
+    return {
+      code: CODE.OK,
+      msg: '成功',
+      data: {
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / ARTICLES_PER_PAGE)),
+        per_page: ARTICLES_PER_PAGE,
+        total,
+        data: rows.map((r) => ({
+          id: r.id,
+          case_id: r.case_id,
+          title: r.title,
+          case_type_id: r.case_type_id,
+          case_type_name: r.case_type_name,
+          k_type: r.k_type,
+          case_status: r.case_status,
+          create_time_text: dateText(r.created_at),
+        })),
+      },
+    };
+  });
+
+  // The creditor form's opening: who is declaring (for the prefill) and the case's debtors.
+  api.public('api/index/cases/detail', (ctx) => {
+    const id = wholeParam(ctx.params, 'id');
+    if (id === null) return { code: CODE.FAIL, msg: '参数不正确' };
+    const c =
+      id > 0
+        ? (ctx.db.prepare('SELECT id, name, sn FROM cases WHERE id = ?').get(id) as
+            { id: number; name: string; sn: string } | undefined)
+        : undefined;
+    if (!c) return { code: CODE.FAIL, msg: '案件不存在' };
+    const a = ctx.account;
+    return {
+      code: CODE.OK,
+      msg: '成功',
+      data: {
+        id: c.id,
+        name: c.name,
+        sn: c.sn,
+        user: a
+          ? {
+              id: a.id,
+              utype: a.utype,
+              audi_status: a.audi_status,
+              company_name: a.company_name ?? '',
+              company_no: a.company_no ?? '',
+            }
+          : { id: 0, utype: 0, audi_status: 0, company_name: '', company_no: '' },
+        zwr_array: debtorsOf(ctx.db, c.id).map((name) => ({ name })),
+      },
+    };
+  });
+
   api.public('api/index/case_article/detail', (ctx) => {
     // Either names the announcement; 0 or empty leaves it to the other.
     const id = wholeParam(ctx.params, 'id');
@@ -63,25 +175,33 @@ const routes: RouteModule = (api) => {
           : undefined
     ) as ArticleRow | undefined;
     if (!row) return { code: CODE.FAIL, msg: '公告不存在' };
+    if (ctx.account) markCaseArticleRead(ctx.db, ctx.account.id, row.id, ctx.now());
     const docs = ctx.db
       .prepare('SELECT kind, name, document FROM case_documents WHERE article_id = ? ORDER BY sort, id')
       .all(row.id) as Array<{ kind: 'files' | 'sb_files'; name: string; document: string }>;
     const list = (kind: 'files' | 'sb_files') =>
       docs.filter((d) => d.kind === kind).map((d) => ({ name: d.name, url: documentUrl(ctx.baseUrl, d.document) }));
+    const declared =
+      ctx.account !== null &&
+      !!ctx.db.prepare('SELECT 1 FROM claims WHERE account_id = ? AND case_article_id = ?').get(ctx.account.id, row.id);
+    const caseRow = ctx.db.prepare('SELECT name, sn FROM cases WHERE id = ?').get(row.case_id) as
+      { name: string; sn: string } | undefined;
     return {
       code: CODE.OK,
       msg: '成功',
       data: {
         id: row.id,
         case_id: row.case_id,
+        case_name: caseRow?.name ?? '',
+        case_sn: caseRow?.sn ?? '',
         case_type_id: row.case_type_id,
         case_type_name: row.case_type_name,
         title: row.title,
         create_time_text: dateText(row.created_at),
         content: row.content,
         files: list('files'),
-        // Declarations arrive with the claims; until then nobody has declared on any announcement.
-        is_apply: 0,
+        // Whether the signed-in account has declared a claim on this announcement; 0 for a visitor.
+        is_apply: declared ? 1 : 0,
         case_status: row.case_status,
         sb_files: list('sb_files'),
       },
@@ -96,29 +216,44 @@ const routes: RouteModule = (api) => {
   });
 };
 
-/** The demo announcement with its attachments and declaration materials; adds nothing when one exists. */
+/**
+ * The demo cases with their debtors, announcements and documents. Whatever is already there stays: a case is
+ * known by its id, an announcement by its case and title, so a database seeded by an earlier edition gains only
+ * what it lacks. The first case's announcement is the first ever inserted, so it is announcement 1.
+ */
 function seed(db: Db, nowMs: number): void {
-  const has = db.prepare('SELECT COUNT(*) AS n FROM case_articles').get() as { n: number };
-  if (has.n > 0) return;
   const now = Math.floor(nowMs / 1000);
-  const article = db
-    .prepare(
-      `INSERT INTO case_articles (case_id, case_type_id, case_type_name, k_type, title, content, case_status, created_at)
-       VALUES (?, 1, '破产清算', 2, ?, ?, 0, ?)`,
-    )
-    .run(
-      1,
-      '北京星河制造有限公司破产清算案债权申报公告',
-      '<p>北京市第一中级人民法院已裁定受理北京星河制造有限公司破产清算一案，并指定本所担任管理人。</p>' +
-        '<p>债权人应于公告之日起六十日内向管理人申报债权，说明债权数额和有无财产担保，并提交有关证据。</p>',
-      now,
-    ).lastInsertRowid as number;
-  const add = db.prepare('INSERT INTO case_documents (article_id, kind, name, document, sort) VALUES (?, ?, ?, ?, ?)');
-  add.run(article, 'files', '受理破产清算申请公告', 'case-acceptance-notice.pdf', 1);
-  add.run(article, 'sb_files', '债权申报表', 'claim-declaration-form.pdf', 1);
-  add.run(article, 'sb_files', '授权委托书（模板）', 'authorisation-letter-template.pdf', 2);
-  add.run(article, 'sb_files', '债权申报证据清单', 'evidence-checklist.pdf', 3);
-  add.run(article, 'sb_files', '送达地址确认书', 'service-address-confirmation.pdf', 4);
+  const addCase = db.prepare(
+    'INSERT INTO cases (id, name, sn, wts_demo, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING',
+  );
+  const hasDebtors = db.prepare('SELECT 1 FROM case_debtors WHERE case_id = ? LIMIT 1');
+  const addDebtor = db.prepare('INSERT INTO case_debtors (case_id, name, sort) VALUES (?, ?, ?)');
+  const hasArticle = db.prepare('SELECT 1 FROM case_articles WHERE case_id = ? AND title = ?');
+  const addArticle = db.prepare(
+    `INSERT INTO case_articles (case_id, case_type_id, case_type_name, k_type, title, content, case_status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const addDoc = db.prepare('INSERT INTO case_documents (article_id, kind, name, document, sort) VALUES (?, ?, ?, ?, ?)');
+  for (const c of DEMO_CASES) {
+    const created = now - Math.max(...c.articles.map((a) => a.daysAgo)) * 86400;
+    addCase.run(c.id, c.name, c.sn, c.wts_demo, created);
+    if (!hasDebtors.get(c.id)) c.debtors.forEach((name, i) => addDebtor.run(c.id, name, i + 1));
+    for (const a of c.articles) {
+      if (hasArticle.get(c.id, a.title)) continue;
+      const id = addArticle.run(
+        c.id,
+        a.case_type_id,
+        CASE_TYPES[a.case_type_id],
+        a.k_type,
+        a.title,
+        a.content,
+        a.case_status,
+        now - a.daysAgo * 86400,
+      ).lastInsertRowid as number;
+      a.files.forEach((d, i) => addDoc.run(id, 'files', d.name, d.document, i + 1));
+      a.sb_files.forEach((d, i) => addDoc.run(id, 'sb_files', d.name, d.document, i + 1));
+    }
+  }
 }
 
-export const cases: StandinArea = { name: 'cases', migrations: [caseArticles], routes, seed };
+export const cases: StandinArea = { name: 'cases', migrations: [caseArticles, casesAndDebtors], routes, seed };

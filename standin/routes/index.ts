@@ -3,6 +3,8 @@ import { accounts } from './accounts.ts';
 import { common } from './common.ts';
 import { oss } from '../oss/index.ts';
 import { cases } from './cases.ts';
+import { claims } from '../claims/index.ts';
+import { content } from '../content/index.ts';
 
 /** Every area of the service, in the order their schema steps run; a new area is one line here. */
-export const standinAreas: readonly StandinArea[] = [accounts, common, oss, cases];
+export const standinAreas: readonly StandinArea[] = [accounts, common, oss, cases, claims, content];

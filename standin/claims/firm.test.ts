@@ -1,0 +1,111 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildStandin } from '../app.ts';
+import { seedDemo } from '../seed.ts';
+import { cases } from '../routes/cases.ts';
+import { createAccount, issueTokens } from '../accounts.ts';
+import { generateKeys } from '../keys.ts';
+import { ossStateOf } from '../oss/index.ts';
+import { injectCall } from '../testing.ts';
+import { runFirm } from '../firm.ts';
+import { parseClaimsArgs } from './firm.ts';
+
+describe('the firm command line for letters and claims', () => {
+  it.each<[string[], string]>([
+    [['authorisation', 'approve'], "authorisation approve needs the authorisation's id"],
+    [['authorisation', 'approve', '0'], "authorisation approve needs the authorisation's id"],
+    [['authorisation', 'approve', '1e3'], "authorisation approve needs the authorisation's id"],
+    [['authorisation', 'reject', '3'], 'authorisation reject needs --reason TEXT'],
+    [['authorisation', 'approve', '3', '--reason', '好'], '--reason goes with reject only'],
+    [['authorisation', 'grant', '3'], 'unknown action "grant"'],
+    [['authorisation', 'approve', '3', '--force'], 'unknown option "--force"'],
+    [['claim', 'list', '123'], "claim list needs the account's phone number (11 digits starting with 1)"],
+    [['claim', 'list', '13700000001', 'extra'], 'unexpected "extra"'],
+    [['authorisation', 'approve', '3', '--url', 'ftp://x'], '--url must be an http(s) address, got "ftp://x"'],
+  ])('refuses %j', (argv, msg) => {
+    expect(() => parseClaimsArgs(argv)).toThrow(msg);
+  });
+
+  it('leaves the other commands, and help, to the firm command itself', () => {
+    expect(parseClaimsArgs(['certification', 'approve', '13900000000'])).toBeNull();
+    expect(parseClaimsArgs(['--url', 'http://x/', 'certification', 'list'])).toBeNull();
+    expect(parseClaimsArgs(['authorisation', '--help'])).toBeNull();
+    expect(parseClaimsArgs(['--reason', 'x', 'authorisation', 'reject', '7'])).toMatchObject({
+      kind: 'review',
+      id: 7,
+      reason: 'x',
+    });
+  });
+
+  describe('against a running stand-in', () => {
+    let app: FastifyInstance;
+    let dir: string;
+    let url: string;
+    let token: string;
+    let accountId: number;
+
+    beforeAll(async () => {
+      dir = mkdtempSync(join(tmpdir(), 'firm-claims-'));
+      app = await buildStandin({ dataDir: dir, keys: generateKeys() });
+      seedDemo(app.standin.db, Date.now(), [cases]);
+      accountId = createAccount(app.standin.db, { mobile: '13700000001', utype: 1, audi_status: 1, is_rz_submit: 1 }).id;
+      token = issueTokens(app.standin.db, accountId).token;
+      url = await app.listen({ port: 0, host: '127.0.0.1' });
+    });
+    afterAll(async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+
+    const firm = async (...argv: string[]) => {
+      const out: string[] = [];
+      const err: string[] = [];
+      const code = await runFirm([...argv, '--url', url, '--data', dir], { out: (l) => out.push(l), err: (l) => err.push(l) });
+      return { code, out: out.join('\n'), err: err.join('\n') };
+    };
+
+    it('rejects with the reason, approves the resubmitted letter, and lists what the account has', async () => {
+      const key = `apply/${accountId}/20260105/letter.png`;
+      ossStateOf(app).store.put(key, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      expect(
+        (
+          await injectCall(
+            app,
+            'api/index/apply_user/submit_wt',
+            { case_article_id: 1, case_id: 1, wt_pic: key, type: 0, utype: 1 },
+            { token },
+          )
+        ).body.code,
+      ).toBe(1);
+      const id = (app.standin.db.prepare('SELECT id FROM authorisations').get() as { id: number }).id;
+
+      const rejected = await firm('authorisation', 'reject', String(id), '--reason', '委托书未签字');
+      expect(rejected).toMatchObject({ code: 0, err: '' });
+      expect(rejected.out).toContain('已拒绝');
+      expect(rejected.out).toContain('委托书未签字');
+      // Decided already: refused, and said so.
+      expect(await firm('authorisation', 'approve', String(id))).toMatchObject({
+        code: 1,
+        err: 'Refused (409): 该委托不在待审核状态',
+      });
+
+      expect((await injectCall(app, 'api/index/my_apply/update_wt', { id, wt_pic: key }, { token })).body.code).toBe(1);
+      expect((await firm('authorisation', 'approve', String(id))).code).toBe(0);
+      const listed = await firm('claim', 'list', '13700000001');
+      expect(listed.code).toBe(0);
+      expect(listed.out).toContain(`委托 #${id}  已通过`);
+      expect(listed.out).toContain('的债权申报（0）');
+      const titles = app.standin.db.prepare('SELECT title FROM messages WHERE account_id = ? ORDER BY id').all(accountId);
+      expect(titles).toEqual([
+        { title: '您的委托授权书未通过审核，请重新提交' },
+        { title: '您的委托授权书已审核通过，快去申报债权吧！' },
+      ]);
+
+      expect(await firm('authorisation', 'approve', '999')).toMatchObject({ code: 1, err: 'Refused (404): 委托记录不存在' });
+      expect((await firm('claim', 'list', '13799999999')).code).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,159 @@
+/**
+ * The firm's commands on the claims road, through a running stand-in's admin API (`npm run firm -- …`):
+ *   authorisation approve <id>
+ *   authorisation reject <id> --reason "委托书未加盖公章"
+ *   claim list <mobile>
+ */
+import { join, resolve } from 'node:path';
+import { ADMIN_SECRET_HEADER, readAdminSecret } from '../admin-secret.ts';
+
+const REPO = resolve(import.meta.dirname, '../..');
+const DEFAULT_URL = 'http://127.0.0.1:8080/';
+
+/** The lines of these commands in the firm command's help. */
+export const CLAIMS_HELP = `  authorisation approve <id>               approve a letter of authorisation: the agent may declare
+  authorisation reject <id> --reason TEXT  reject it; the agent is told the reason and resubmits
+  claim list <mobile>                      the account's claims and letters of authorisation`;
+
+export type ClaimsCommand =
+  | { kind: 'review'; action: 'approve' | 'reject'; id: number; reason?: string; url: string; dataDir: string }
+  | { kind: 'list'; mobile: string; url: string; dataDir: string };
+
+export class ClaimsUsageError extends Error {}
+
+const AREAS = ['authorisation', 'claim'];
+const VALUE_OPTIONS = ['--url', '--data', '--reason'];
+
+/**
+ * Reads a command line of these commands; null when it is none of them (another command of the firm's), a
+ * ClaimsUsageError naming what is wrong with one of them.
+ */
+export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): ClaimsCommand | null {
+  // Whose command line it is goes first: the first word that is neither an option nor an option's value.
+  const first = argv.find((w, i) => !w.startsWith('-') && !VALUE_OPTIONS.includes(argv[i - 1] ?? ''));
+  if (!AREAS.includes(first ?? '') || argv.includes('--help') || argv.includes('-h')) return null;
+  let url = DEFAULT_URL;
+  let dataDir = join(REPO, '.standin-data');
+  let reason: string | undefined;
+  let unknown: string | undefined;
+  const words: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = (): string => {
+      const v = argv[++i];
+      if (v === undefined || v.startsWith('--')) throw new ClaimsUsageError(`${a} needs a value`);
+      return v;
+    };
+    if (a === '--url') url = value();
+    else if (a === '--data') dataDir = resolve(cwd, value());
+    else if (a === '--reason') reason = value();
+    else if (a.startsWith('--')) unknown ??= a;
+    else words.push(a);
+  }
+  const [area, action, subject, ...extra] = words;
+  if (unknown !== undefined) throw new ClaimsUsageError(`unknown option "${unknown}"`);
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+    url = u.href.endsWith('/') ? u.href : `${u.href}/`;
+  } catch {
+    throw new ClaimsUsageError(`--url must be an http(s) address, got "${url}"`);
+  }
+  if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
+  if (area === 'claim') {
+    if (action !== 'list') throw new ClaimsUsageError(action === undefined ? 'claim needs list' : `unknown action "${action}"`);
+    if (subject === undefined || !/^1\d{10}$/.test(subject))
+      throw new ClaimsUsageError("claim list needs the account's phone number (11 digits starting with 1)");
+    if (reason !== undefined) throw new ClaimsUsageError('--reason goes with authorisation reject only');
+    return { kind: 'list', mobile: subject, url, dataDir };
+  }
+  if (action !== 'approve' && action !== 'reject') {
+    throw new ClaimsUsageError(action === undefined ? 'authorisation needs approve or reject' : `unknown action "${action}"`);
+  }
+  if (subject === undefined || !/^[1-9]\d{0,15}$/.test(subject))
+    throw new ClaimsUsageError(`authorisation ${action} needs the authorisation's id`);
+  if (action === 'approve' && reason !== undefined) throw new ClaimsUsageError('--reason goes with reject only');
+  if (action === 'reject' && (reason === undefined || reason.trim() === ''))
+    throw new ClaimsUsageError('authorisation reject needs --reason TEXT');
+  return { kind: 'review', action, id: Number(subject), reason, url, dataDir };
+}
+
+export interface ClaimsIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  cwd?: string;
+}
+
+type Fields = Record<string, unknown>;
+
+const REVIEW_TEXT = ['待审核', '已通过', '已拒绝'];
+
+function describeAuthorisation(a: Fields): string {
+  const reason = a.audi_message ? `  拒绝原因：${String(a.audi_message)}` : '';
+  return `委托 #${String(a.id)}  ${REVIEW_TEXT[Number(a.audi_status)] ?? ''}  公告 ${String(a.case_article_id)}  ${String(a.case_name)}  ${String(a.type_text)}${reason}`;
+}
+
+function describeClaim(c: Fields): string {
+  return `申报 #${String(c.id)}  ${String(c.status_text)}  公告 ${String(c.case_article_id)}  ${String(c.case_name)}  ${String(c.zq_name)}  ￥${String(c.total_money)}`;
+}
+
+/**
+ * Runs one of these commands; null when the command line is none of them, else the exit code (0 done, 1 refused
+ * or unreachable, 2 a wrong command line).
+ */
+export async function runClaimsFirm(argv: readonly string[], io: ClaimsIo): Promise<number | null> {
+  let cmd: ClaimsCommand | null;
+  try {
+    cmd = parseClaimsArgs(argv, io.cwd);
+  } catch (e) {
+    if (!(e instanceof ClaimsUsageError)) throw e;
+    io.err(`${e.message}\n\nusage: npm run firm -- <command> [options]\n${CLAIMS_HELP}`);
+    return 2;
+  }
+  if (!cmd) return null;
+  let secret: string;
+  try {
+    secret = readAdminSecret(cmd.dataDir);
+  } catch (e) {
+    io.err(`${(e as Error).message}\nPass the stand-in's data folder with --data.`);
+    return 1;
+  }
+  let res: Response;
+  try {
+    res =
+      cmd.kind === 'list'
+        ? await fetch(`${cmd.url}__admin/claims?mobile=${encodeURIComponent(cmd.mobile)}`, {
+            headers: { [ADMIN_SECRET_HEADER]: secret },
+          })
+        : await fetch(`${cmd.url}__admin/authorisation`, {
+            method: 'POST',
+            headers: { [ADMIN_SECRET_HEADER]: secret, 'content-type': 'application/json' },
+            body: JSON.stringify({ id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) }),
+          });
+  } catch {
+    io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
+    return 1;
+  }
+  let body: Fields;
+  try {
+    body = (await res.json()) as Fields;
+  } catch {
+    io.err(`${cmd.url} answered ${res.status} with something other than the stand-in's admin API.`);
+    return 1;
+  }
+  if (!res.ok || body.code !== 1) {
+    io.err(`Refused (${res.status}): ${String(body.msg ?? '')}`);
+    return 1;
+  }
+  if (cmd.kind === 'review') {
+    io.out(`${cmd.action === 'approve' ? '已通过' : '已拒绝'}：${describeAuthorisation(body.authorisation as Fields)}`);
+    return 0;
+  }
+  const claims = (body.claims as Fields[] | undefined) ?? [];
+  const letters = (body.authorisations as Fields[] | undefined) ?? [];
+  io.out(`${cmd.mobile} 的债权申报（${claims.length}）：`);
+  for (const c of claims) io.out(`  ${describeClaim(c)}`);
+  io.out(`${cmd.mobile} 的委托授权书（${letters.length}）：`);
+  for (const a of letters) io.out(`  ${describeAuthorisation(a)}`);
+  return 0;
+}
