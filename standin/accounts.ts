@@ -3,7 +3,7 @@ import type { Db } from './db.ts';
 import { defaultSettings } from './settings.ts';
 
 /** An account as stored; field names as on the wire. Times are Unix seconds. */
-export interface Account {
+export interface AccountRow {
   id: number;
   uuid: string;
   mobile: string;
@@ -14,13 +14,39 @@ export interface Account {
   /** 0 while no certification request has been submitted. */
   is_rz_submit: number;
   nickname: string;
+  /** A storage key of the object-storage host, or the address of a WeChat avatar. */
   avatar: string;
   /** 1 active; 0 disabled by the firm. */
   status: number;
   created_at: number;
   last_heartbeat: number | null;
   last_device_type: string;
+  /** The firm's reason when it refused the certification. */
+  audi_message: string;
+  /** When the certification now on file was submitted, and when the firm last decided on one. */
+  rz_submit_at: number | null;
+  audi_at: number | null;
 }
+
+/** The certification an account has on file (empty texts and 0 before one was filed). Pictures are storage keys. */
+export interface CertificationFields {
+  user_name: string;
+  /** Index of the identity-document type: 0 身份证 … 5 其他. */
+  id_card_type: number;
+  id_card: string;
+  id_card_pic1: string;
+  id_card_pic2: string;
+  company_name: string;
+  company_no: string;
+  /** 0 the legal representative certifies, 1 an agent. */
+  company_type: number;
+  contact_name: string;
+  contact_mobile: string;
+  company_pic: string;
+  company_wt_pic: string;
+}
+
+export type Account = AccountRow & CertificationFields;
 
 export interface NewAccount {
   mobile: string;
@@ -29,6 +55,7 @@ export interface NewAccount {
   is_rz_submit?: number;
   nickname?: string;
   avatar?: string;
+  certification?: Partial<CertificationFields>;
 }
 
 export interface IssuedTokens {
@@ -43,7 +70,8 @@ export interface TokenLifetimes {
   refreshTtl: number;
 }
 
-const MOBILE = /^1\d{10}$/;
+/** A mainland mobile number. */
+export const MOBILE = /^1\d{10}$/;
 
 const seconds = (ms: number) => Math.floor(ms / 1000);
 
@@ -87,7 +115,47 @@ export function createAccount(db: Db, input: NewAccount, now: number = Date.now(
       input.avatar ?? '',
       seconds(now),
     );
-  return getAccount(db, Number(info.lastInsertRowid))!;
+  const id = Number(info.lastInsertRowid);
+  if (input.certification) saveCertification(db, id, input.certification, seconds(now));
+  return getAccount(db, id)!;
+}
+
+const CERTIFICATION_COLUMNS: ReadonlyArray<keyof CertificationFields> = [
+  'user_name',
+  'id_card_type',
+  'id_card',
+  'id_card_pic1',
+  'id_card_pic2',
+  'company_name',
+  'company_no',
+  'company_type',
+  'contact_name',
+  'contact_mobile',
+  'company_pic',
+  'company_wt_pic',
+];
+
+/** Writes the certification fields given (the column names come from the list above, never from input). */
+export function saveCertification(db: Db, accountId: number, fields: Partial<CertificationFields>, submittedAt: number | null): void {
+  const cols = CERTIFICATION_COLUMNS.filter((c) => fields[c] !== undefined);
+  const sets = [...cols.map((c) => `${c} = ?`), ...(submittedAt === null ? [] : ['rz_submit_at = ?'])];
+  if (sets.length === 0) return;
+  const values = [...cols.map((c) => fields[c]), ...(submittedAt === null ? [] : [submittedAt])];
+  db.prepare(`UPDATE accounts SET ${sets.join(', ')} WHERE id = ?`).run(...values, accountId);
+}
+
+/**
+ * Removes the account and everything it owns: its sign-ins, WeChat binding, messages and every other area's rows
+ * go with it (their references cascade), and the codes sent to its number are dropped.
+ */
+export function deleteAccount(db: Db, accountId: number): boolean {
+  return db.transaction(() => {
+    const a = getAccount(db, accountId);
+    if (!a) return false;
+    db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(a.mobile);
+    db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    return true;
+  })();
 }
 
 /** A new sign-in for the account: a fresh access token and refresh token. */

@@ -2,8 +2,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createAccount, expireAccessTokens, findAccountByMobile, getAccount, issueTokens } from './accounts.ts';
 import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
 import { wholeNumber } from './params.ts';
+import { decideCertification, pendingCertifications } from './account/review.ts';
+import { accountRecord } from './account/record.ts';
+import { baseUrlOf } from './api.ts';
 import { sameText } from './secret.ts';
 import { mergeSettings } from './settings.ts';
+import { claimsAdminRoutes } from './claims/admin.ts';
 
 /** Loopback addresses; the admin API answers nothing else. */
 export function isLoopback(ip: string): boolean {
@@ -142,4 +146,24 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (account.status !== 1) return refused(reply, 409, '账号已被停用');
     return ok({ account, ...issueTokens(s.db, account.id, s.clock(), s.settings) });
   });
+
+  // The firm's review of certifications: those waiting, and its decision on one (with the account's notice).
+  app.get('/certification', async (req) => ({
+    ...ok(),
+    accounts: pendingCertifications(s.db).map((a) => accountRecord(a, baseUrlOf(req, s.settings))),
+  }));
+
+  app.post('/certification', async (req, reply) => {
+    const b = bodyOf(req);
+    if (typeof b.mobile !== 'string') return refused(reply, 400, '请提供手机号 mobile');
+    if (b.action !== 'approve' && b.action !== 'refuse') return refused(reply, 400, 'action 应为 approve 或 refuse');
+    if (b.reason !== undefined && typeof b.reason !== 'string') return refused(reply, 400, 'reason 应为文本');
+    const d = decideCertification(s.db, b.mobile.trim(), b.action, b.reason, s.clock());
+    if (!d.ok) return refused(reply, d.status, d.msg);
+    s.log(`certification of ${d.account.mobile} ${b.action === 'approve' ? 'approved' : 'refused'}; push to user_${d.account.id}: ${d.message.title}`);
+    return ok({ msg: b.action === 'approve' ? '已通过实名认证' : '已拒绝实名认证', account: accountRecord(d.account, baseUrlOf(req, s.settings)), message: d.message });
+  });
+
+  // The firm's side of the claims road: deciding on letters of authorisation, an account's records.
+  claimsAdminRoutes(app);
 }

@@ -1,0 +1,65 @@
+import type { Db, Migration } from '../db.ts';
+
+/** The kinds of notice, as the message centre tells them apart (`type` of a message). */
+export const MESSAGE_TYPE = {
+  CLAIM: 1,
+  CONSULTATION: 2,
+  LEGAL_SERVICES: 3,
+  CERTIFICATION: 4,
+  AUTHORISATION: 5,
+  NEWS: 6,
+  KNOWLEDGE: 7,
+  ACTIVITIES: 8,
+} as const;
+
+/**
+ * The title of an approved certification's notice; the message centre opens the mine screen for exactly this
+ * title and the certification screen for any other of its kind.
+ */
+export const CERTIFICATION_APPROVED_TITLE = '您的实名认证信息已审核通过，快去查看吧！';
+export const CERTIFICATION_REFUSED_TITLE = '您的实名认证信息未通过审核，请修改后重新提交';
+
+// Times are Unix seconds. `extra` holds what the kind needs besides (`to_id` for claims and consultations).
+export const messagesTable: Migration = {
+  id: '0004_messages',
+  up: `
+    CREATE TABLE messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      type INTEGER NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL DEFAULT '',
+      extra TEXT NOT NULL DEFAULT '{}' CHECK (json_valid(extra)),
+      is_read INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX messages_account ON messages(account_id, id);
+  `,
+};
+
+export interface MessageRow {
+  id: number;
+  account_id: number;
+  type: number;
+  title: string;
+  content: string;
+  /** JSON text. */
+  extra: string;
+  is_read: number;
+  created_at: number;
+}
+
+export interface NewMessage {
+  type: number;
+  title: string;
+  content?: string;
+  extra?: Record<string, unknown>;
+}
+
+/** Leaves a notice for the account. */
+export function addMessage(db: Db, accountId: number, m: NewMessage, nowMs: number): MessageRow {
+  const info = db
+    .prepare('INSERT INTO messages (account_id, type, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(accountId, m.type, m.title, m.content ?? '', JSON.stringify(m.extra ?? {}), Math.floor(nowMs / 1000));
+  return db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+}
