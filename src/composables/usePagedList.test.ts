@@ -1,27 +1,11 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { ref } from 'vue';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform, type RawRequest } from '../platform/memory';
+import type { MemoryPlatform } from '../platform/memory';
+import { startClient, type HeldCall } from '../testing';
 import { usePagedList, type PageData } from './usePagedList';
-
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
 
 interface Row {
   id: number;
-}
-
-/** A service whose replies the test releases one by one, so it can act while a load is running. */
-function heldService(p: MemoryPlatform) {
-  const held: Array<{ url: string; body: Record<string, unknown>; answer(v: unknown): void }> = [];
-  p.memory.serve = (req: RawRequest) =>
-    new Promise((resolve) => {
-      held.push({
-        url: req.url,
-        body: JSON.parse(String(req.body)) as Record<string, unknown>,
-        answer: (v) => resolve({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(v) }),
-      });
-    });
-  return held;
 }
 
 const flush = async () => {
@@ -36,12 +20,13 @@ const pageReply = (current: number, last: number, items: Row[], extra: Record<st
 });
 
 let p: MemoryPlatform;
-let held: ReturnType<typeof heldService>;
+/** Every call waits for the test to answer it, so the test can act while a load is running. */
+let held: HeldCall[];
 
-beforeEach(() => {
-  p = createMemoryPlatform();
-  setPlatform(p);
-  held = heldService(p);
+beforeEach(async () => {
+  const t = await startClient();
+  p = t.platform;
+  held = t.hold();
 });
 
 describe('usePagedList', () => {
@@ -50,21 +35,21 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'api/index/article/index', params: () => ({ type: kind.value, keyword: '' }) });
     void list.load(1);
     await flush();
-    expect(held[0].url).toMatch(/api\/index\/article\/index$/);
-    expect(held[0].body).toMatchObject({ page: 1, type: 2, keyword: '' });
+    expect(held[0].call.url).toMatch(/api\/index\/article\/index$/);
+    expect(held[0].call.params).toMatchObject({ page: 1, type: 2, keyword: '' });
     // Lists load quietly: the reply is awaited under the footers, not behind the loading indicator.
     expect(p.memory.loadingLog).toEqual([]);
     expect(list.loading.value).toBe(true);
-    held[0].answer(pageReply(1, 3, rows(1, 2)));
+    held[0].reply(pageReply(1, 3, rows(1, 2)));
     await flush();
     expect(list.items.value).toEqual(rows(1, 2));
     expect([list.page.value, list.lastPage.value, list.loading.value]).toEqual([1, 3, false]);
 
     void list.reachBottom();
     await flush();
-    expect(held[1].body).toMatchObject({ page: 2, type: 2 });
+    expect(held[1].call.params).toMatchObject({ page: 2, type: 2 });
     expect(list.showMore.value).toBe(true);
-    held[1].answer(pageReply(2, 3, rows(3, 4)));
+    held[1].reply(pageReply(2, 3, rows(3, 4)));
     await flush();
     expect(list.items.value.map((r) => r.id)).toEqual([1, 2, 3, 4]);
     expect(list.page.value).toBe(2);
@@ -73,7 +58,7 @@ describe('usePagedList', () => {
     // A page-1 reply (the service may answer another page than asked) replaces again.
     void list.load(1);
     await flush();
-    held[2].answer(pageReply(1, 3, rows(9)));
+    held[2].reply(pageReply(1, 3, rows(9)));
     await flush();
     expect(list.items.value).toEqual(rows(9));
   });
@@ -82,7 +67,7 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c' });
     void list.load(1);
     await flush();
-    held[0].answer({ code: 1, data: { current_page: '1', last_page: '4', data: rows(1) } });
+    held[0].reply({ code: 1, data: { current_page: '1', last_page: '4', data: rows(1) } });
     await flush();
     expect([list.page.value, list.lastPage.value]).toEqual([1, 4]);
   });
@@ -101,7 +86,7 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c' });
     void list.load(1);
     await flush();
-    held[0].answer(pageReply(1, 1, rows(1)));
+    held[0].reply(pageReply(1, 1, rows(1)));
     await flush();
     await list.reachBottom();
     expect(held).toHaveLength(1);
@@ -113,11 +98,11 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c' });
     void list.load(1);
     await flush();
-    held[0].answer(pageReply(1, 2, rows(1)));
+    held[0].reply(pageReply(1, 2, rows(1)));
     await flush();
     void list.reachBottom();
     await flush();
-    held[1].answer(pageReply(2, 2, rows(2)));
+    held[1].reply(pageReply(2, 2, rows(2)));
     await flush();
     expect(list.showNoMore.value).toBe(false);
     await list.reachBottom();
@@ -131,7 +116,7 @@ describe('usePagedList', () => {
     void list.load(1);
     await flush();
     expect(list.showEmpty.value).toBe(false);
-    held[0].answer(pageReply(1, 1, []));
+    held[0].reply(pageReply(1, 1, []));
     await flush();
     expect(list.showEmpty.value).toBe(true);
     expect(usePagedList({ url: 'x' }).emptyText).toBe('暂无数据');
@@ -141,7 +126,7 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c' });
     void list.load(1);
     await flush();
-    held[0].answer(pageReply(1, 1, rows(7)));
+    held[0].reply(pageReply(1, 1, rows(7)));
     await flush();
     expect(list.showEmpty.value).toBe(false);
     list.items.value.splice(0, 1);
@@ -153,7 +138,7 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c', params: () => ({ status: status.value }) });
     void list.load(1);
     await flush();
-    held[0].answer(pageReply(1, 1, []));
+    held[0].reply(pageReply(1, 1, []));
     await flush();
     await list.reachBottom();
     expect(list.showNoMore.value && list.showEmpty.value).toBe(true);
@@ -164,7 +149,7 @@ describe('usePagedList', () => {
     expect([list.page.value, list.lastPage.value]).toEqual([1, 1]);
     expect([list.showNoMore.value, list.showEmpty.value, list.showMore.value]).toEqual([false, false, false]);
     await flush();
-    expect(held[1].body).toMatchObject({ page: 1, status: 2 });
+    expect(held[1].call.params).toMatchObject({ page: 1, status: 2 });
   });
 
   it('drops a late reply of an old filter', async () => {
@@ -175,10 +160,10 @@ describe('usePagedList', () => {
     tab.value = 'b';
     void list.reset();
     await flush();
-    expect(held.map((h) => h.url.split('/').slice(-2, -1)[0])).toEqual(['a', 'b']);
-    held[1].answer(pageReply(1, 2, rows(20)));
+    expect(held.map((h) => h.call.url.split('/').slice(-2, -1)[0])).toEqual(['a', 'b']);
+    held[1].reply(pageReply(1, 2, rows(20)));
     await flush();
-    held[0].answer(pageReply(1, 5, rows(10, 11)));
+    held[0].reply(pageReply(1, 5, rows(10, 11)));
     await flush();
     expect(list.items.value).toEqual(rows(20));
     expect(list.lastPage.value).toBe(2);
@@ -193,28 +178,28 @@ describe('usePagedList', () => {
       const list = usePagedList<Row>({ url: 'a/b/c' });
       void list.load(1);
       await flush();
-      held[0].answer(pageReply(1, 3, rows(1)));
+      held[0].reply(pageReply(1, 3, rows(1)));
       await flush();
       void list.reachBottom();
       await flush();
-      held[1].answer(refusal);
+      held[1].reply(refusal);
       await flush();
       expect(list.items.value).toEqual(rows(1));
       expect([list.page.value, list.loading.value, list.showMore.value]).toEqual([1, false, false]);
       void list.reachBottom();
       await flush();
-      expect(held[2].body.page).toBe(2);
+      expect(held[2].call.params.page).toBe(2);
     });
 
     it('stall: the bottom pages nothing until a reset succeeds', async () => {
       const list = usePagedList<Row>({ url: 'a/b/c', onRefused: 'stall' });
       void list.load(1);
       await flush();
-      held[0].answer(pageReply(1, 3, rows(1)));
+      held[0].reply(pageReply(1, 3, rows(1)));
       await flush();
       void list.reachBottom();
       await flush();
-      held[1].answer({ code: 0, msg: '失败' });
+      held[1].reply({ code: 0, msg: '失败' });
       await flush();
       expect(list.items.value).toEqual(rows(1));
       await list.reachBottom();
@@ -223,11 +208,11 @@ describe('usePagedList', () => {
 
       void list.reset();
       await flush();
-      held[2].answer(pageReply(1, 3, rows(5)));
+      held[2].reply(pageReply(1, 3, rows(5)));
       await flush();
       void list.reachBottom();
       await flush();
-      expect(held[3].body.page).toBe(2);
+      expect(held[3].call.params.page).toBe(2);
     });
 
     it('a network failure counts as refused', async () => {
@@ -245,7 +230,7 @@ describe('usePagedList', () => {
     const list = usePagedList<Row>({ url: 'a/b/c', pageOnAtBottom: () => tab.value === 1 });
     void list.load(1);
     await flush();
-    held[0].answer(pageReply(1, 1, rows(1)));
+    held[0].reply(pageReply(1, 1, rows(1)));
     await flush();
     await list.reachBottom();
     expect(list.showNoMore.value).toBe(false);
@@ -275,11 +260,11 @@ describe('usePagedList', () => {
     });
     void list.load(1);
     await flush();
-    held[0].answer({ code: 1, data: { current_page: 1, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [1] }] } });
+    held[0].reply({ code: 1, data: { current_page: 1, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [1] }] } });
     await flush();
     void list.reachBottom();
     await flush();
-    held[1].answer({ code: 1, data: { current_page: 2, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [2] }, { month: '2024-04', list: [3] }] } });
+    held[1].reply({ code: 1, data: { current_page: 2, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [2] }, { month: '2024-04', list: [3] }] } });
     await flush();
     expect(list.items.value).toEqual([
       { month: '2024-05', list: [1, 2] },

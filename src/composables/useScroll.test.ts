@@ -1,70 +1,100 @@
+/* eslint-disable vue/one-component-per-file -- small host components, one per way of scrolling */
 import { describe, it, expect, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { defineComponent, h, nextTick, ref } from 'vue';
-import { useScroll } from './useScroll';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
+import { useScrollHost } from '../navigation';
+import { openWidget } from '../testing';
+import { useScroll, type ScrollState } from './useScroll';
 
-/** A scroll container 600 high over 2000 of content; jsdom does no layout, so the sizes are given. */
-async function host(active = () => true) {
+/** jsdom does no layout: a scroll area 600 high over 2000 of content. */
+function sized(el: HTMLElement): (top: number) => void {
+  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true });
+  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
+  return (top) => {
+    el.scrollTop = top;
+    el.dispatchEvent(new Event('scroll'));
+  };
+}
+
+/** A component scrolling in a container of its own, shown while `shown` is true. */
+async function host(shown = ref(true)) {
   const reached = vi.fn();
-  let state!: ReturnType<typeof useScroll>;
+  let state!: ScrollState;
   const w = mount(
     defineComponent({
       setup() {
         const box = ref<HTMLElement>();
-        state = useScroll(box, { onReachBottom: reached, active });
-        return () => h('div', { ref: box, class: 'box' });
+        state = useScroll({ container: box, onReachBottom: reached });
+        return () => (shown.value ? h('div', { ref: box, class: 'box' }) : h('p'));
       },
     }),
   );
   await nextTick();
-  const el = w.find('.box').element as HTMLElement;
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true });
-  Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
-  const scrollTo = (top: number) => {
-    el.scrollTop = top;
-    el.dispatchEvent(new Event('scroll'));
-  };
-  return { w, el, reached, scrollTo, state: () => state };
+  await nextTick();
+  const scrollTo = () => sized(w.find('.box').element as HTMLElement);
+  return { w, reached, scrollTo, state: () => state };
 }
 
 describe('useScroll', () => {
   it('keeps the offset and reports the bottom once per arrival', async () => {
     const { reached, scrollTo, state } = await host();
-    scrollTo(300);
+    const to = scrollTo();
+    to(300);
     expect(state().scrollTop.value).toBe(300);
     expect(reached).not.toHaveBeenCalled();
-    scrollTo(1360); // within 50 of the bottom
-    scrollTo(1400);
+    to(1360); // within 50 of the bottom
+    to(1400);
     expect(reached).toHaveBeenCalledTimes(1);
-    scrollTo(800);
-    scrollTo(1400);
+    to(800);
+    to(1400);
     expect(reached).toHaveBeenCalledTimes(2);
   });
 
-  it('ignores scrolling while its screen is not the one shown', async () => {
-    let shown = false;
-    const { reached, scrollTo, state } = await host(() => shown);
-    scrollTo(1400);
-    expect(reached).not.toHaveBeenCalled();
-    expect(state().scrollTop.value).toBe(0);
-    shown = true;
-    scrollTo(1400);
-    expect(reached).toHaveBeenCalledTimes(1);
-  });
-
   it('scrolls back to the top', async () => {
-    const { el, scrollTo, state } = await host();
+    const { w, scrollTo, state } = await host();
+    const el = w.find('.box').element as HTMLElement;
     el.scrollTo = vi.fn() as unknown as typeof el.scrollTo;
-    scrollTo(900);
+    scrollTo()(900);
     state().scrollToTop();
     expect(el.scrollTo).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' });
     expect(state().scrollTop.value).toBe(0);
   });
 
-  it('stops listening when the screen goes', async () => {
-    const { w, reached, scrollTo } = await host();
+  it('follows a container that comes later, and stops listening when the component goes', async () => {
+    const shown = ref(false);
+    const { w, reached, scrollTo } = await host(shown);
+    shown.value = true;
+    await nextTick();
+    await nextTick();
+    const to = scrollTo();
+    to(1400);
+    expect(reached).toHaveBeenCalledTimes(1);
     w.unmount();
-    scrollTo(1400);
-    expect(reached).not.toHaveBeenCalled();
+    to(800);
+    to(1400);
+    expect(reached).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows its screen's scroll area, which a screen opened on top does not share", async () => {
+    const reached = vi.fn();
+    let area: HTMLElement | null = null;
+    const list = defineComponent({
+      setup() {
+        useScroll({ onReachBottom: reached });
+        const scrollArea = useScrollHost();
+        onMounted(() => (area = scrollArea()));
+        return () => h('ul');
+      },
+    });
+    const t = await openWidget(list);
+    const to = sized(area!);
+    to(1400);
+    expect(reached).toHaveBeenCalledTimes(1);
+
+    await t.open('/pages/mine/myCase');
+    const top = t.shown().find('.placeholder').element.parentElement!;
+    expect(top).not.toBe(area);
+    sized(top)(1400);
+    expect(reached).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,16 +1,17 @@
-import { nextTick, onMounted, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { nextTick, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
+import { useEventListener } from '@vant/use';
 import { useScrollHost } from '../navigation';
 
 export interface ScrollOptions {
+  /**
+   * The element that scrolls, when it is the screen's own (a list in a fixed-height panel). Absent, or while it holds
+   * nothing: the screen's scroll area (the window outside a screen).
+   */
+  container?: Ref<HTMLElement | null | undefined>;
   /** Called once each time the scroll position arrives within `distance` of the bottom. */
   onReachBottom?: () => void;
   /** How close to the bottom counts as the bottom, in pixels (50 when absent). */
   distance?: number;
-  /**
-   * Whether the screen is the one shown. Screens under the top of the stack stay mounted; when they listen to the
-   * window they must not react to the top screen's scrolling.
-   */
-  active?: () => boolean;
 }
 
 export interface ScrollState {
@@ -20,8 +21,6 @@ export interface ScrollState {
   scrollToTop(): void;
 }
 
-type Target = Ref<HTMLElement | null | undefined> | undefined;
-
 function metrics(el: HTMLElement | null): { top: number; height: number; view: number } {
   if (el) return { top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight };
   const doc = document.documentElement;
@@ -29,42 +28,40 @@ function metrics(el: HTMLElement | null): { top: number; height: number; view: n
 }
 
 /**
- * Follows the scrolling of a container (or of the screen's scroll area when `target` is absent or holds nothing): keeps the
- * offset and reports reaching the bottom, once per arrival.
+ * Follows the scrolling of a screen (or of its own container): keeps the offset and reports reaching the bottom,
+ * once per arrival. The listener goes with the component that called this. Call during a component's setup.
  */
-export function useScroll(target?: Target, opts: ScrollOptions = {}): ScrollState {
+export function useScroll(opts: ScrollOptions = {}): ScrollState {
   const scrollTop = ref(0);
   const distance = opts.distance ?? 50;
   let atBottom = false;
-  let bound: HTMLElement | Window | null = null;
 
-  // Without a container of its own, a screen's content scrolls in the screen's scroll area (the window outside one).
   const host = useScrollHost();
-  const element = () => target?.value ?? host();
+  const element = (): HTMLElement | null => opts.container?.value ?? host();
 
-  function onScroll(): void {
-    if (opts.active && !opts.active()) return;
-    const m = metrics(element());
-    scrollTop.value = m.top;
-    const near = m.top + m.view >= m.height - distance;
-    if (near && !atBottom) {
-      atBottom = true;
-      opts.onReachBottom?.();
-    } else if (!near) {
-      atBottom = false;
-    }
-  }
+  // The listened element: the screen's scroll area exists once its frame has mounted, which may follow the screen's
+  // own mounting, and a container may come and go (v-if). useEventListener moves the listener along and removes it
+  // when the component goes.
+  const target = shallowRef<EventTarget>();
+  const follow = () => (target.value = element() ?? window);
+  onMounted(() => void nextTick(follow));
+  if (opts.container) watch(opts.container, follow);
 
-  function bind(): void {
-    unbind();
-    bound = element() ?? window;
-    bound.addEventListener('scroll', onScroll, { passive: true });
-  }
-
-  function unbind(): void {
-    bound?.removeEventListener('scroll', onScroll);
-    bound = null;
-  }
+  useEventListener(
+    'scroll',
+    () => {
+      const m = metrics(element());
+      scrollTop.value = m.top;
+      const near = m.top + m.view >= m.height - distance;
+      if (near && !atBottom) {
+        atBottom = true;
+        opts.onReachBottom?.();
+      } else if (!near) {
+        atBottom = false;
+      }
+    },
+    { target, passive: true },
+  );
 
   function scrollToTop(): void {
     const el = element();
@@ -80,16 +77,5 @@ export function useScroll(target?: Target, opts: ScrollOptions = {}): ScrollStat
     atBottom = false;
   }
 
-  // The screen's scroll area is set once its frame has mounted, which may follow the screen's own mounting.
-  onMounted(() => void nextTick(bind));
-  onBeforeUnmount(unbind);
-  // The container may appear later (v-if); follow it.
-  if (target) watch(target, () => bind());
-
   return { scrollTop, scrollToTop };
-}
-
-/** Calls `cb` each time the container (or the window) is scrolled to its bottom. */
-export function useReachBottom(target: Target, cb: () => void, opts: Omit<ScrollOptions, 'onReachBottom'> = {}): ScrollState {
-  return useScroll(target, { ...opts, onReachBottom: cb });
 }

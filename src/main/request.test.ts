@@ -22,6 +22,7 @@ import {
   NETWORK_FAILED,
 } from './request';
 import { app_key, siteBaseUrl } from './settings';
+import { jsonReply as json } from '../testing/service';
 
 const builtInKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
 function decrypt(b64: string, key = builtInKey): string {
@@ -43,11 +44,6 @@ let signOutListener: Subscription;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const body = (r: RawRequest) => JSON.parse(String(r.body)) as Record<string, unknown>;
 const pathOf = (r: RawRequest) => r.url.slice(siteBaseUrl.length).split('?')[0];
-const json = (v: unknown, headers: Record<string, string> = {}): RawResponse => ({
-  status: 200,
-  headers: { 'content-type': 'application/json', ...headers },
-  body: JSON.stringify(v),
-});
 
 beforeEach(() => {
   p = createMemoryPlatform();

@@ -9,6 +9,7 @@ import { createMemoryPlatform, type MemoryPlatform, type RawRequest } from '../p
 import { buildStandin } from '../../standin/app';
 import { createAccount, issueTokens } from '../../standin/accounts';
 import { post, warmSigning } from './request';
+import { clientKeys, viaStandin } from '../testing/standin';
 
 // Records when the RSA library is first imported.
 const rsaLibrary = vi.hoisted(() => ({ loaded: 0 }));
@@ -17,26 +18,13 @@ vi.mock('jsencrypt', async (importOriginal) => {
   return importOriginal();
 });
 
-const keys = {
-  appKey: process.env.VITE_APP_KEY!,
-  publicKeyBody: process.env.VITE_RSA_KEY!,
-  privateKeyPem: process.env.TEST_RSA_PRIVATE_PEM!,
-};
+const keys = clientKeys();
 const HEARTBEAT = 'api/common/public/update_heartbeat';
 
 let app: FastifyInstance;
 let p: MemoryPlatform;
 
-async function serve(req: RawRequest) {
-  const u = new URL(req.url);
-  const res = await app.inject({
-    method: req.method as 'GET' | 'POST',
-    url: u.pathname + u.search,
-    headers: req.headers,
-    payload: req.body as string | undefined,
-  });
-  return { status: res.statusCode, headers: res.headers as Record<string, string>, body: res.body };
-}
+const serve = (req: RawRequest) => viaStandin(app)(req);
 
 /** The token each heartbeat carried, and how the stand-in took it. */
 const heartbeats = () => app.standin.calls.list(HEARTBEAT);

@@ -13,7 +13,7 @@ import {
   UPLOADING_TITLE,
   UPLOAD_MSG,
 } from './upload';
-import { usePictureSlot } from '../composables/usePictureSlot';
+import { jsonReply as json } from '../testing/service';
 
 
 const HOST = 'http://oss.test/bucket';
@@ -21,7 +21,6 @@ const DIR = 'user_id_card/7/20260105/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 type Handler = (req: RawRequest) => RawResponse | Promise<RawResponse>;
-const json = (v: unknown): RawResponse => ({ status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(v) });
 const policyReply = (extra: Record<string, unknown> = {}) =>
   json({ code: 1, msg: '成功', host: HOST, dir: DIR, policy: 'eyJjb25kaXRpb25zIjpbXX0=', accessid: 'AKID', signature: 'c2ln', ...extra });
 const noReply: Handler = () => {
@@ -184,39 +183,6 @@ describe('several pictures', () => {
     expect(sentTo(siteBaseUrl + POLICY_URL)).toHaveLength(1);
     expect(p.memory.loading).toBeNull();
     expect(p.memory.toasts).toEqual([]);
-  });
-
-  it('offers only the room left in a list and appends what succeeded when some fail', async () => {
-    let n = 0;
-    serve({ host: () => (n++ === 1 ? { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' } : { status: 204, body: '' }) });
-    const chooseSpy = vi.spyOn(p.media, 'chooseImage');
-    const list = reactive(Array.from({ length: 17 }, (_, i) => ({ url: `k${i}`, url_show: `s${i}` })));
-    p.memory.picks.push(['_temp/a.png', '_temp/b.jpg', '_temp/c.jpg', '_temp/pic']);
-    const slot = usePictureSlot({}, 'apply');
-
-    expect(await slot.append(list, 20, (pic) => ({ url: pic.key, url_show: pic.show }))).toBe(2);
-
-    expect(chooseSpy).toHaveBeenCalledWith(expect.objectContaining({ count: 3, sizeType: ['compressed'] }));
-    expect(sentTo(HOST)).toHaveLength(3);
-    expect(list).toHaveLength(19);
-    expect(toastTitles()).toEqual([UPLOAD_MSG.some(1)]);
-
-    // A full list opens no picker.
-    list.push({ url: 'x', url_show: 'y' });
-    expect(await slot.append(list, 20, (pic) => ({ url: pic.key, url_show: pic.show }))).toBe(0);
-    expect(chooseSpy).toHaveBeenCalledTimes(1);
-  });
-
-  it('starts nothing while the screen is still uploading', async () => {
-    const record = reactive({ wt_pic: '', wt_pic_show: '' });
-    const slot = usePictureSlot(() => record, 'apply');
-    p.memory.picks.push(['_temp/b.jpg'], ['_temp/c.jpg']);
-    const first = slot.fill('wt_pic');
-    expect(await slot.fill('wt_pic')).toBe(false);
-    expect(await first).toBe(true);
-    expect(sentTo(HOST)).toHaveLength(1);
-    expect(p.memory.picks).toHaveLength(1);
-    expect(slot.uploading.value).toBe(false);
   });
 });
 

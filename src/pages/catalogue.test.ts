@@ -1,38 +1,21 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { ScreenStack, open, screens, startNavigation } from '../navigation';
-import { catalogue } from './catalogue';
+import { describe, expect, it, vi } from 'vitest';
+import type { MemoryPlatform } from '../platform/memory';
+import { open } from '../navigation';
+import { openScreen, type ScreenTest } from '../testing';
 
 let p: MemoryPlatform;
-let wrapper: VueWrapper | null = null;
-let stop = () => {};
+let t: ScreenTest;
 
-afterEach(() => {
-  wrapper?.unmount();
-  wrapper = null;
-  stop();
-});
-
+/** Starts the client on `startRoute` (a fresh start when empty) in the real stack. */
 async function start(startRoute = ''): Promise<void> {
-  p = createMemoryPlatform({ startRoute });
-  setPlatform(p);
-  stop = startNavigation(catalogue);
-  wrapper = mount(ScreenStack);
-  await shown();
+  t = await openScreen(startRoute);
+  p = t.platform;
 }
 
-/** The top screen once its placeholder has received its parameters. */
+/** The top screen, drawn. */
 async function shown() {
-  return await vi.waitFor(() => {
-    const frames = wrapper!.findAll('section.screen');
-    expect(frames).toHaveLength(screens.length);
-    const top = frames.at(-1)!;
-    expect(top.attributes('data-route')).toBe(screens.at(-1)!.route);
-    expect(top.find('.placeholder').exists()).toBe(true);
-    return top;
-  });
+  await t.settle();
+  return t.shown();
 }
 
 describe('the screens on the real stack', () => {
@@ -71,10 +54,10 @@ describe('the screens on the real stack', () => {
   });
 
   it('names a default-titled screen by its route in its heading', async () => {
-    await start('/pages/index/index');
+    await start('/pages/msgCenter/msgCenter');
     const top = await shown();
     expect(top.find('.title-bar').exists()).toBe(false);
-    expect(top.find('h2').text()).toBe('index');
+    expect(top.find('h2').text()).toBe('msgCenter');
     expect(top.classes()).toContain('redStyle');
   });
 

@@ -1,10 +1,8 @@
 /* eslint-disable vue/one-component-per-file -- small host components for the rows */
-import { describe, it, expect, vi } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import SwipeItem from './SwipeItem.vue';
-
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
 
 const DELETE = [{ text: '删除', background: '#B72025' }];
 

@@ -5,7 +5,6 @@ import backTop from './backTop.vue';
 
 // The sibling brand: the same build with the brand switch at 0.
 vi.mock('../main/settings', async (importOriginal) => ({ ...(await importOriginal<object>()), lawyerflag: 0 }));
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
 
 describe('sibling brand', () => {
   it('wears myFooter2 with the given active item', () => {

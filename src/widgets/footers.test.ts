@@ -1,15 +1,10 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { mount } from '@vue/test-utils';
-import * as navigation from '../navigation';
+import { openWidget } from '../testing';
 import myFooter from './myFooter.vue';
 import myFooter2 from './myFooter2.vue';
 import BrandFooter from './BrandFooter.vue';
 
-vi.mock('../navigation', () => ({ open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn() }));
-
-beforeEach(() => vi.clearAllMocks());
-
-const ROUTES = ['/pages/index/index', '/pages/announcement/announcement', '/pages/mine/mine'];
 const icon = (src: string | undefined) => src?.replace('static/img/slice/', '');
 
 describe('myFooter', () => {
@@ -32,12 +27,14 @@ describe('myFooter', () => {
     expect(w.findAll('.my-footer__item').map((i) => i.classes('is-active'))).toEqual([true, false, false]);
   });
 
-  it.each([0, 1, 2])('tapping item %i replaces the screen with its route, the active item included', async (i) => {
-    const w = mount(myFooter, { props: { activeIndex: '3' } });
-    await w.findAll('.my-footer__item')[i].trigger('click');
-    await w.findAll('.my-footer__item')[2].trigger('click');
-    expect(vi.mocked(navigation.replace).mock.calls).toEqual([[ROUTES[i]], [ROUTES[2]]]);
-    expect(navigation.open).not.toHaveBeenCalled();
+  it.each([
+    ['首页', 'pages/index/index'],
+    ['公告', 'pages/announcement/announcement'],
+    ['我的', 'pages/mine/mine'],
+  ])('tapping "%s" replaces the screen with %s, the active item included', async (label, route) => {
+    const t = await openWidget(myFooter, { props: { activeIndex: '3' }, below: ['/pages/mine/myCase'] });
+    await t.tap(label);
+    expect(t.routes()).toEqual(['pages/mine/myCase', route]);
   });
 });
 
@@ -56,9 +53,9 @@ describe('myFooter2', () => {
   });
 
   it('tapping "首页" on the mine screen replaces it', async () => {
-    const w = mount(myFooter2, { props: { activeIndex: '3' } });
-    await w.find('[aria-label="首页"]').trigger('click');
-    expect(navigation.replace).toHaveBeenCalledWith('/pages/index/index');
+    const t = await openWidget(myFooter2, { props: { activeIndex: '3' }, below: ['/pages/mine/myCase'] });
+    await t.tap('首页');
+    expect(t.routes()).toEqual(['pages/mine/myCase', 'pages/index/index']);
   });
 });
 

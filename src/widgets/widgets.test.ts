@@ -1,9 +1,8 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { setPlatform } from '../platform';
-import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import * as navigation from '../navigation';
+import type { MemoryPlatform } from '../platform/memory';
+import { ok, openWidget, startClient, type ClientTest } from '../testing';
 import myHeader from './myHeader.vue';
 import backTop from './backTop.vue';
 import nodata from './nodata.vue';
@@ -13,17 +12,11 @@ import RichText from './RichText.vue';
 import ListFooter from './ListFooter.vue';
 import { usePagedList } from '../composables/usePagedList';
 
-vi.mock('../navigation', async () => {
-  const { ref } = await import('vue');
-  // The headers tested here stand on a screen with another below it.
-  return { open: vi.fn(), replace: vi.fn(), restart: vi.fn(), back: vi.fn(), pressBack: vi.fn(), useCanGoBack: () => ref(true), useScrollHost: () => () => null };
-});
-
+let t: ClientTest;
 let p: MemoryPlatform;
-beforeEach(() => {
-  p = createMemoryPlatform();
-  setPlatform(p);
-  vi.clearAllMocks();
+beforeEach(async () => {
+  t = await startClient();
+  p = t.platform;
 });
 
 describe('myHeader', () => {
@@ -37,10 +30,10 @@ describe('myHeader', () => {
     expect(w.find('.my-header__side--right .act').text()).toBe('删除');
   });
 
-  it('with back: the arrow is the user going back (screens may intercept it)', async () => {
-    const w = mount(myHeader, { props: { title: '我的咨询', back: true } });
-    await w.find('.my-header__back').trigger('click');
-    expect(navigation.pressBack).toHaveBeenCalledTimes(1);
+  it('with back over another screen: the arrow is the user going back', async () => {
+    const screen = await openWidget(myHeader, { props: { title: '我的咨询', back: true }, below: ['/pages/mine/mine'] });
+    await screen.tap('返回');
+    expect(screen.routes()).toEqual(['pages/mine/mine']);
   });
 
   it.each([0, 2])('backColor %s: transparent, fixed over the content, white title', (backColor) => {
@@ -103,16 +96,14 @@ describe('indexItem', () => {
     expect(rowEls[1].find('.index-item__date').text()).toBe('2024-04-02');
   });
 
-  it('type "2": a tap opens the news detail of the record', async () => {
-    const w = mount(indexItem, { props: { list, type: '2' } });
-    await w.findAll('.index-item__row')[1].trigger('click');
-    expect(navigation.open).toHaveBeenCalledWith('/pages/index/dynamicDetail?id=8');
-  });
-
-  it('another type opens nothing', async () => {
-    const w = mount(indexItem, { props: { list, type: '1' } });
-    await w.findAll('.index-item__row')[0].trigger('click');
-    expect(navigation.open).not.toHaveBeenCalled();
+  it.each([
+    ['2', ['pages/testing/widget', 'pages/index/dynamicDetail'], '/pages/index/dynamicDetail?id=8'],
+    ['1', ['pages/testing/widget'], '/pages/testing/widget'],
+  ])('type %s: after a tap the stack is %j', async (type, routes, address) => {
+    const screen = await openWidget(indexItem, { props: { list, type } });
+    await screen.tap('债权申报指引');
+    expect(screen.routes()).toEqual(routes);
+    expect(screen.platform.memory.addressBar.shown.at(-1)).toBe(address);
   });
 
   it('a picture that fails to load falls back to the built-in one', async () => {
@@ -183,11 +174,7 @@ describe('RichText', () => {
 
 describe('ListFooter', () => {
   it('shows the footers and the empty state the list state asks for', async () => {
-    p.memory.serve = () => ({
-      status: 200,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ code: 1, data: { current_page: 1, last_page: 1, data: [] } }),
-    });
+    t.answer('a/b/c', ok({ current_page: 1, last_page: 1, data: [] }));
     const list = usePagedList({ url: 'a/b/c', emptyText: '暂无信息' });
     const w = mount(ListFooter, { props: { list } });
     expect(w.text()).toBe('');
