@@ -92,7 +92,7 @@ export const tabBar: Journey = {
     await page.locator(section('pages/index/index')).locator('[aria-current="page"]', { hasText: '首页' }).waitFor();
     await waitFor('the mine screen to leave the stack', async () => (await mine.count()) === 0);
     expectTrue(page.url().endsWith('#/pages/index/index'), `the address reads ${page.url()}`);
-    await page.locator(section('pages/index/index')).getByText('公告').click();
+    await page.locator(section('pages/index/index')).getByText('公告', { exact: true }).click();
     await page.locator(section('pages/announcement/announcement')).locator('.title-bar__title', { hasText: '案件公告' }).waitFor();
     expectTrue((await page.locator('section.screen').count()) === 1, 'the tabs piled up on the stack');
     // With nothing below, the browser's back button leaves the client rather than returning to a tab.

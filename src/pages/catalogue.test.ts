@@ -22,7 +22,7 @@ describe('the screens on the real stack', () => {
   it('opens the launch guide on a fresh start, and the back key there leaves the client', async () => {
     await start();
     const top = await shown();
-    expect(top.find('h2').text()).toBe('引导页');
+    expect(top.find('.guide').exists()).toBe(true);
     expect(top.find('.title-bar').exists()).toBe(false);
     p.memory.addressBar.pressBack();
     expect(p.memory.exited).toBe(1);
