@@ -1,5 +1,5 @@
 import type { Journey } from '../harness.ts';
-import { expectTrue, waitFor } from '../harness.ts';
+import { expectTrue, signIn, waitFor } from '../harness.ts';
 import { routes } from '../../src/pages/routes.ts';
 
 const DEFAULT_TITLE = 'Velmora法律服务';
@@ -7,7 +7,10 @@ const section = (route: string) => `section.screen[data-route="${route}"]`;
 
 export const everyRoute: Journey = {
   name: 'every route opens with its title and the theme',
-  async run({ page, webUrl }) {
+  async run(ctx) {
+    const { page, webUrl } = ctx;
+    // Signed in: screens of the account ask the service for it as they open, and a refusal opens the sign-in screen.
+    await signIn(ctx, '13800000000');
     await page.goto(webUrl);
     for (const s of routes) {
       // A fresh start each time: a shared link is read when the client starts.
