@@ -8,6 +8,8 @@ export interface BuildSettings {
   rsaKey: string;
   lawyerflag: 0 | 1;
   appStoreId: string;
+  /** What the download screen's QR code holds; by default the web edition's download screen under `siteBaseUrl`. */
+  downloadUrl: string;
 }
 
 export type SettingsSource = Record<string, string | undefined>;
@@ -43,6 +45,21 @@ function siteBaseUrlProblem(value: string): string | null {
   return null;
 }
 
+/** What is wrong with the download address, or null when it is usable: the service address's rule, any path. */
+function downloadUrlProblem(value: string): string | null {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (!url || !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) return `VITE_DOWNLOAD_URL must be an http(s) address, got "${value}"`;
+  if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
+    return `VITE_DOWNLOAD_URL must use https (plain http only for this machine: 127.0.0.0/8, localhost, [::1]), got "${value}"`;
+  }
+  return null;
+}
+
 export function checkSettings(env: SettingsSource): BuildSettings {
   const problems: string[] = [];
   const siteBaseUrl = (env.VITE_SITE_BASE_URL ?? '').trim();
@@ -60,6 +77,9 @@ export function checkSettings(env: SettingsSource): BuildSettings {
   if (flag !== '' && flag !== '0' && flag !== '1') problems.push(`VITE_LAWYERFLAG must be 1 or 0, got "${flag}"`);
   const appStoreId = (env.VITE_APP_STORE_ID ?? '').trim();
   if (appStoreId !== '' && !/^\d+$/.test(appStoreId)) problems.push(`VITE_APP_STORE_ID must be digits, got "${appStoreId}"`);
+  const downloadUrl = (env.VITE_DOWNLOAD_URL ?? '').trim() || `${siteBaseUrl}html/#/pages/login/appQrCode`;
+  const downloadProblem = siteProblem && !env.VITE_DOWNLOAD_URL?.trim() ? null : downloadUrlProblem(downloadUrl);
+  if (downloadProblem) problems.push(downloadProblem);
   if (problems.length) throw new Error(`Build settings are not valid:\n  - ${problems.join('\n  - ')}`);
-  return { siteBaseUrl, app_key: appKey, rsaKey, lawyerflag: flag === '0' ? 0 : 1, appStoreId };
+  return { siteBaseUrl, app_key: appKey, rsaKey, lawyerflag: flag === '0' ? 0 : 1, appStoreId, downloadUrl };
 }
