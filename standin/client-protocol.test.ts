@@ -6,40 +6,23 @@
 import { describe, it, expect, beforeEach, afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { setPlatform } from '../src/platform';
-import { createMemoryPlatform, type MemoryPlatform, type RawRequest } from '../src/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
 import { onForcedSignOut, post } from '../src/main/request';
 import type { Subscription } from '../src/platform/types';
+import { clientKeys, viaStandin } from '../src/testing/standin';
 import { buildStandin } from './app.ts';
 import { createAccount, expireAccessTokens, getAccount, issueTokens, revokeTokens } from './accounts.ts';
-
-// The keys the client under test was built with.
-const keys = {
-  appKey: process.env.VITE_APP_KEY!,
-  publicKeyBody: process.env.VITE_RSA_KEY!,
-  privateKeyPem: process.env.TEST_RSA_PRIVATE_PEM!,
-};
 
 let app: FastifyInstance;
 let p: MemoryPlatform;
 let signedOut = 0;
 let listening: Subscription;
 
-async function serve(req: RawRequest) {
-  const u = new URL(req.url);
-  const res = await app.inject({
-    method: req.method as 'GET' | 'POST',
-    url: u.pathname + u.search,
-    headers: req.headers,
-    payload: req.body as string | undefined,
-  });
-  return { status: res.statusCode, headers: res.headers as Record<string, string>, body: res.body };
-}
-
 const calls = (path: string) => app.standin.calls.list(`api/common/public/${path}`);
 
 beforeEach(async () => {
-  app = await buildStandin({ keys });
-  p = createMemoryPlatform({ serve });
+  app = await buildStandin({ keys: clientKeys() });
+  p = createMemoryPlatform({ serve: viaStandin(app) });
   setPlatform(p);
   p.memory.store.set('deviceType', 'ios');
   signedOut = 0;

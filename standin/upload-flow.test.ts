@@ -4,28 +4,14 @@ import { buildStandin } from './app.ts';
 import { createAccount, issueTokens } from './accounts.ts';
 import { documentUrl } from './files/documents.ts';
 import { setPlatform } from '../src/platform/index.ts';
-import { createMemoryPlatform, type MemoryPlatform, type Serve } from '../src/platform/memory/index.ts';
+import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/index.ts';
+import { clientKeys, viaStandin } from '../src/testing/standin.ts';
 import { siteBaseUrl } from '../src/main/settings.ts';
 import { createReplyUploader, uploadPictureField, UPLOAD_MSG } from '../src/main/upload.ts';
 import { saveAndOpen } from '../src/main/download.ts';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 9, 8, 7]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
-
-/** The memory platform's network, answered by the stand-in through `inject`. */
-function viaInject(app: FastifyInstance): Serve {
-  return async (req) => {
-    const u = new URL(req.url);
-    const res = await app.inject({
-      method: req.method as 'GET' | 'POST',
-      url: u.pathname + u.search,
-      headers: { ...req.headers, host: u.host },
-      payload: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : Buffer.from(req.body),
-    });
-    const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)]));
-    return { status: res.statusCode, headers, body: new Uint8Array(res.rawPayload) };
-  };
-}
 
 let app: FastifyInstance;
 let p: MemoryPlatform;
@@ -36,16 +22,12 @@ beforeEach(async () => {
   // The client build's settings and the service's keys are the same pair, as a real deployment has them.
   // Reached at the address the client was built for, as behind the TLS front of a deployment.
   app = await buildStandin({
-    keys: {
-      appKey: process.env.VITE_APP_KEY!,
-      publicKeyBody: process.env.VITE_RSA_KEY!,
-      privateKeyPem: process.env.TEST_RSA_PRIVATE_PEM!,
-    },
+    keys: clientKeys(),
     settings: { publicBaseUrl: siteBaseUrl },
   });
   const account = createAccount(app.standin.db, { mobile: '13800000002' });
   accountId = account.id;
-  p = createMemoryPlatform({ serve: viaInject(app) });
+  p = createMemoryPlatform({ serve: viaStandin(app) });
   setPlatform(p);
   p.memory.store.set('deviceType', 'wap');
   p.memory.store.set('user_token', issueTokens(app.standin.db, account.id).token);
@@ -57,7 +39,7 @@ afterEach(async () => {
 
 /** What the stand-in serves at an address the client was given. */
 async function fetchBack(address: string): Promise<{ status: number; bytes: Uint8Array }> {
-  const res = await viaInject(app)({ method: 'GET', url: address, headers: {} });
+  const res = await viaStandin(app)({ method: 'GET', url: address, headers: {} });
   return { status: res.status, bytes: res.body as Uint8Array };
 }
 
