@@ -4,15 +4,20 @@ import { baseUrlOf } from '../api.ts';
 import { wholeNumber } from '../params.ts';
 import { authorisationFor, recordsOf, reviewAuthorisation, ReviewError, type ReviewAction } from './review.ts';
 import { authorisationRecord, claimRecord } from './records.ts';
+import { CLAIM_ACTIONS, claimFor, moveClaim, type ClaimAction, type ClaimMove } from './progress.ts';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
   const b = req.body;
   return b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
 }
 
+/** A whole number in a JSON body: a JSON number only (admin bodies are JSON); null when it is none. */
+const jsonWhole = (v: unknown, min = 0) => (typeof v === 'number' ? wholeNumber(v, { min }) : null);
+
 /**
  * The firm's actions on the claims road, for the admin API (mounted inside it, behind its checks):
- * `POST authorisation` decides on a letter, `GET claims?mobile=` lists an account's claims and authorisations.
+ * `POST authorisation` decides on a letter, `POST claim` moves a claim along, `GET claims?mobile=` lists an
+ * account's claims and authorisations.
  */
 export function claimsAdminRoutes(app: FastifyInstance): void {
   const s = app.standin;
@@ -43,6 +48,62 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
         code: 1,
         msg: '成功',
         authorisation: authorisationRecord(s.db, out.authorisation, baseUrlOf(req, s.settings)),
+        message: { ...out.message, extra: JSON.parse(out.message.extra) as unknown },
+      };
+    } catch (e) {
+      if (e instanceof ReviewError) return reply.code(e.status).send({ code: 0, msg: e.message });
+      throw e;
+    }
+  });
+
+  /**
+   * `{ id | mobile + case_article_id, action, status?, gs_article_id? }`: action 'status' with `status` 0 to 3,
+   * 'allow-supplement', 'close-supplement', or 'publish' with the publicity announcement `gs_article_id` (0 or
+   * absent: none, the claim's own announcement stands for it).
+   */
+  app.post('/claim', async (req, reply) => {
+    const b = bodyOf(req);
+    const action = b.action as ClaimAction;
+    if (!CLAIM_ACTIONS.includes(action)) {
+      return reply.code(400).send({ code: 0, msg: `action 应为 ${CLAIM_ACTIONS.map((a) => `'${a}'`).join('、')} 之一` });
+    }
+    if (b.status !== undefined && action !== 'status') return reply.code(400).send({ code: 0, msg: "status 只用于 action 'status'" });
+    if (b.gs_article_id !== undefined && action !== 'publish') {
+      return reply.code(400).send({ code: 0, msg: "gs_article_id 只用于 action 'publish'" });
+    }
+    let move: ClaimMove;
+    if (action === 'status') {
+      const status = jsonWhole(b.status);
+      if (status === null) return reply.code(400).send({ code: 0, msg: 'status 应为 0 到 3 的整数' });
+      move = { action, status };
+    } else if (action === 'publish') {
+      const gs = b.gs_article_id === undefined ? 0 : jsonWhole(b.gs_article_id);
+      if (gs === null) return reply.code(400).send({ code: 0, msg: 'gs_article_id 应为非负整数' });
+      move = { action, gs_article_id: gs };
+    } else {
+      move = { action };
+    }
+    let id: number | null;
+    if (b.id !== undefined) {
+      id = jsonWhole(b.id, 1);
+      if (id === null) return reply.code(400).send({ code: 0, msg: 'id 应为正整数' });
+    } else {
+      const articleId = jsonWhole(b.case_article_id, 1);
+      if (typeof b.mobile !== 'string' || articleId === null) {
+        return reply.code(400).send({ code: 0, msg: '请提供申报 id，或手机号 mobile 和公告 case_article_id' });
+      }
+      const account = findAccountByMobile(s.db, b.mobile);
+      const row = account ? claimFor(s.db, account.id, articleId) : null;
+      if (!row) return reply.code(404).send({ code: 0, msg: '申报记录不存在' });
+      id = row.id;
+    }
+    try {
+      const out = moveClaim(s.db, id, move, s.clock());
+      s.log(`claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; push to user_${out.claim.account_id}: ${out.message.title}`);
+      return {
+        code: 1,
+        msg: '成功',
+        claim: claimRecord(s.db, out.claim, baseUrlOf(req, s.settings)),
         message: { ...out.message, extra: JSON.parse(out.message.extra) as unknown },
       };
     } catch (e) {

@@ -25,6 +25,15 @@ describe('the firm command line for letters and claims', () => {
     [['claim', 'list', '123'], "claim list needs the account's phone number (11 digits starting with 1)"],
     [['claim', 'list', '13700000001', 'extra'], 'unexpected "extra"'],
     [['authorisation', 'approve', '3', '--url', 'ftp://x'], '--url must be an http(s) address, got "ftp://x"'],
+    [['claim', 'status', '3'], 'claim status needs the new status'],
+    [['claim', 'status', '3', '4'], '(publish for 4)'],
+    [['claim', 'status', 'x', '2'], "claim status needs the claim's id"],
+    [['claim', 'status', '3', '2', '1'], 'unexpected "1"'],
+    [['claim', 'allow-supplement'], "claim allow-supplement needs the claim's id"],
+    [['claim', 'allow-supplement', '3', '--article', '5'], '--article goes with claim publish only'],
+    [['claim', 'publish', '3', '--article', '0'], "--article needs the announcement's id"],
+    [['claim', 'close', '3'], 'unknown action "close"'],
+    [['authorisation', 'approve', '3', '--article', '5'], '--article goes with claim publish only'],
   ])('refuses %j', (argv, msg) => {
     expect(() => parseClaimsArgs(argv)).toThrow(msg);
   });
@@ -37,6 +46,11 @@ describe('the firm command line for letters and claims', () => {
       kind: 'review',
       id: 7,
       reason: 'x',
+    });
+    expect(parseClaimsArgs(['--article', '57', 'claim', 'publish', '7'])).toMatchObject({
+      kind: 'move',
+      id: 7,
+      body: { action: 'publish', gs_article_id: 57 },
     });
   });
 
@@ -106,6 +120,64 @@ describe('the firm command line for letters and claims', () => {
 
       expect(await firm('authorisation', 'approve', '999')).toMatchObject({ code: 1, err: 'Refused (404): 委托记录不存在' });
       expect((await firm('claim', 'list', '13799999999')).code).toBe(1);
+    });
+
+    it('moves a claim, opens a supplement and publishes it, each with the notice it left', async () => {
+      const declared = await injectCall(
+        app,
+        'api/index/apply_user/submit',
+        {
+          case_id: 2,
+          case_article_id: 2,
+          type: 0,
+          utype: 0,
+          zqrxz_type: 2,
+          zq_name: '张三',
+          zw_name: '上海恒远贸易有限公司',
+          contact_name: '张三',
+          contact_mobile: '13812345678',
+          province: '北京市',
+          city: '北京市',
+          area: '东城区',
+          address: '东直门南大街1号',
+          money: '100',
+          lixi: '0',
+          is_bzr: 0,
+          is_shusong: 0,
+          is_apply_run: 0,
+        },
+        { token },
+      );
+      expect(declared.body).toMatchObject({ code: 1 });
+      const id = (app.standin.db.prepare('SELECT id FROM claims WHERE case_article_id = 2').get() as { id: number }).id;
+      const publicity = (app.standin.db.prepare('SELECT id FROM case_articles WHERE case_id = 2 AND id <> 2').get() as {
+        id: number;
+      }).id;
+
+      const supplement = await firm('claim', 'allow-supplement', String(id));
+      expect(supplement).toMatchObject({ code: 0, err: '' });
+      expect(supplement.out).toContain(`已允许资料补充：申报 #${id}  审核中`);
+      expect(supplement.out).toContain('资料补充中');
+      expect(supplement.out).toContain('通知：您的债权申报需要补充资料，请及时补充');
+      expect((await firm('claim', 'status', String(id), '2')).out).toContain('债权人会议核查中');
+      expect(await firm('claim', 'allow-supplement', String(id))).toMatchObject({
+        code: 1,
+        err: 'Refused (409): 申报已不在审核中，不能再补充资料',
+      });
+      const published = await firm('claim', 'publish', String(id), '--article', String(publicity));
+      expect(published.code).toBe(0);
+      expect(published.out).toContain(`已公示：申报 #${id}  已公示`);
+      expect(published.out).toContain(`公示公告 ${publicity}`);
+      expect((await firm('claim', 'list', '13700000001')).out).toContain(`申报 #${id}  已公示`);
+      expect(await firm('claim', 'status', '999', '1')).toMatchObject({ code: 1, err: 'Refused (404): 申报记录不存在' });
+      const notices = app.standin.db
+        .prepare('SELECT type, title FROM messages WHERE account_id = ? AND type = 1 ORDER BY id')
+        .all(accountId);
+      expect(notices).toEqual([
+        { type: 1, title: '您的债权申报需要补充资料，请及时补充' },
+        { type: 1, title: '您的债权申报已进入债权人会议核查阶段' },
+        { type: 1, title: '您的债权申报已公示，快去查看吧！' },
+      ]);
     });
   });
 });

@@ -3,6 +3,9 @@
  *   authorisation approve <id>
  *   authorisation reject <id> --reason "委托书未加盖公章"
  *   claim list <mobile>
+ *   claim status <id> 2
+ *   claim allow-supplement <id>
+ *   claim publish <id> --article 57
  */
 import { join, resolve } from 'node:path';
 import { ADMIN_SECRET_HEADER, readAdminSecret } from '../admin-secret.ts';
@@ -13,16 +16,30 @@ const DEFAULT_URL = 'http://127.0.0.1:8080/';
 /** The lines of these commands in the firm command's help. */
 export const CLAIMS_HELP = `  authorisation approve <id>               approve a letter of authorisation: the agent may declare
   authorisation reject <id> --reason TEXT  reject it; the agent is told the reason and resubmits
-  claim list <mobile>                      the account's claims and letters of authorisation`;
+  claim list <mobile>                      the account's claims and letters of authorisation
+  claim status <id> <0-3>                  move a claim: 0/1 under review, 2 creditors' meeting, 3 court ruling
+  claim allow-supplement <id>              let the creditor amend the claim (only while under review)
+  claim close-supplement <id>              end that supplement window
+  claim publish <id> [--article ID]        publish the claim, with its publicity announcement when given
+                                           (each claim move leaves the creditor a notice)`;
+
+/** What a claim command asks of the admin API's `POST claim`, besides the claim's id. */
+export type ClaimMoveBody =
+  | { action: 'status'; status: number }
+  | { action: 'allow-supplement' | 'close-supplement' }
+  | { action: 'publish'; gs_article_id?: number };
 
 export type ClaimsCommand =
   | { kind: 'review'; action: 'approve' | 'reject'; id: number; reason?: string; url: string; dataDir: string }
-  | { kind: 'list'; mobile: string; url: string; dataDir: string };
+  | { kind: 'list'; mobile: string; url: string; dataDir: string }
+  | { kind: 'move'; id: number; body: ClaimMoveBody; url: string; dataDir: string };
 
 export class ClaimsUsageError extends Error {}
 
 const AREAS = ['authorisation', 'claim'];
-const VALUE_OPTIONS = ['--url', '--data', '--reason'];
+const VALUE_OPTIONS = ['--url', '--data', '--reason', '--article'];
+const CLAIM_MOVES = ['status', 'allow-supplement', 'close-supplement', 'publish'];
+const ID = /^[1-9]\d{0,15}$/;
 
 /**
  * Reads a command line of these commands; null when it is none of them (another command of the firm's), a
@@ -35,6 +52,7 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
   let url = DEFAULT_URL;
   let dataDir = join(REPO, '.standin-data');
   let reason: string | undefined;
+  let article: string | undefined;
   let unknown: string | undefined;
   const words: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -47,6 +65,7 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
     if (a === '--url') url = value();
     else if (a === '--data') dataDir = resolve(cwd, value());
     else if (a === '--reason') reason = value();
+    else if (a === '--article') article = value();
     else if (a.startsWith('--')) unknown ??= a;
     else words.push(a);
   }
@@ -59,19 +78,45 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
   } catch {
     throw new ClaimsUsageError(`--url must be an http(s) address, got "${url}"`);
   }
-  if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
   if (area === 'claim') {
-    if (action !== 'list') throw new ClaimsUsageError(action === undefined ? 'claim needs list' : `unknown action "${action}"`);
-    if (subject === undefined || !/^1\d{10}$/.test(subject))
-      throw new ClaimsUsageError("claim list needs the account's phone number (11 digits starting with 1)");
     if (reason !== undefined) throw new ClaimsUsageError('--reason goes with authorisation reject only');
-    return { kind: 'list', mobile: subject, url, dataDir };
+    if (article !== undefined && action !== 'publish') throw new ClaimsUsageError('--article goes with claim publish only');
+    if (action === 'list') {
+      if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
+      if (subject === undefined || !/^1\d{10}$/.test(subject))
+        throw new ClaimsUsageError("claim list needs the account's phone number (11 digits starting with 1)");
+      return { kind: 'list', mobile: subject, url, dataDir };
+    }
+    if (!CLAIM_MOVES.includes(action ?? '')) {
+      throw new ClaimsUsageError(
+        action === undefined
+          ? 'claim needs list, status, allow-supplement, close-supplement or publish'
+          : `unknown action "${action}"`,
+      );
+    }
+    if (subject === undefined || !ID.test(subject)) throw new ClaimsUsageError(`claim ${action} needs the claim's id`);
+    const id = Number(subject);
+    if (action === 'status') {
+      const [status, ...more] = extra;
+      if (status === undefined || !/^[0-3]$/.test(status)) {
+        throw new ClaimsUsageError('claim status needs the new status: 0 or 1 under review, 2 creditors\' meeting, 3 court ruling (publish for 4)');
+      }
+      if (more.length > 0) throw new ClaimsUsageError(`unexpected "${more.join(' ')}"`);
+      return { kind: 'move', id, body: { action, status: Number(status) }, url, dataDir };
+    }
+    if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
+    if (action === 'publish') {
+      if (article !== undefined && !ID.test(article)) throw new ClaimsUsageError("--article needs the announcement's id");
+      return { kind: 'move', id, body: { action, ...(article === undefined ? {} : { gs_article_id: Number(article) }) }, url, dataDir };
+    }
+    return { kind: 'move', id, body: { action: action as 'allow-supplement' | 'close-supplement' }, url, dataDir };
   }
+  if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
+  if (article !== undefined) throw new ClaimsUsageError('--article goes with claim publish only');
   if (action !== 'approve' && action !== 'reject') {
     throw new ClaimsUsageError(action === undefined ? 'authorisation needs approve or reject' : `unknown action "${action}"`);
   }
-  if (subject === undefined || !/^[1-9]\d{0,15}$/.test(subject))
-    throw new ClaimsUsageError(`authorisation ${action} needs the authorisation's id`);
+  if (subject === undefined || !ID.test(subject)) throw new ClaimsUsageError(`authorisation ${action} needs the authorisation's id`);
   if (action === 'approve' && reason !== undefined) throw new ClaimsUsageError('--reason goes with reject only');
   if (action === 'reject' && (reason === undefined || reason.trim() === ''))
     throw new ClaimsUsageError('authorisation reject needs --reason TEXT');
@@ -94,8 +139,19 @@ function describeAuthorisation(a: Fields): string {
 }
 
 function describeClaim(c: Fields): string {
-  return `申报 #${String(c.id)}  ${String(c.status_text)}  公告 ${String(c.case_article_id)}  ${String(c.case_name)}  ${String(c.zq_name)}  ￥${String(c.total_money)}`;
+  const notes = [
+    c.zlbq === 1 ? '  资料补充中' : '',
+    Number(c.gs_article_id) > 0 ? `  公示公告 ${String(c.gs_article_id)}` : '',
+  ].join('');
+  return `申报 #${String(c.id)}  ${String(c.status_text)}  公告 ${String(c.case_article_id)}  ${String(c.case_name)}  ${String(c.zq_name)}  ￥${String(c.total_money)}${notes}`;
 }
+
+const MOVE_DONE: Record<ClaimMoveBody['action'], string> = {
+  status: '状态已更新',
+  'allow-supplement': '已允许资料补充',
+  'close-supplement': '已截止资料补充',
+  publish: '已公示',
+};
 
 /**
  * Runs one of these commands; null when the command line is none of them, else the exit code (0 done, 1 refused
@@ -125,10 +181,14 @@ export async function runClaimsFirm(argv: readonly string[], io: ClaimsIo): Prom
         ? await fetch(`${cmd.url}__admin/claims?mobile=${encodeURIComponent(cmd.mobile)}`, {
             headers: { [ADMIN_SECRET_HEADER]: secret },
           })
-        : await fetch(`${cmd.url}__admin/authorisation`, {
+        : await fetch(`${cmd.url}__admin/${cmd.kind === 'move' ? 'claim' : 'authorisation'}`, {
             method: 'POST',
             headers: { [ADMIN_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-            body: JSON.stringify({ id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) }),
+            body: JSON.stringify(
+              cmd.kind === 'move'
+                ? { id: cmd.id, ...cmd.body }
+                : { id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) },
+            ),
           });
   } catch {
     io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
@@ -144,6 +204,12 @@ export async function runClaimsFirm(argv: readonly string[], io: ClaimsIo): Prom
   if (!res.ok || body.code !== 1) {
     io.err(`Refused (${res.status}): ${String(body.msg ?? '')}`);
     return 1;
+  }
+  if (cmd.kind === 'move') {
+    const message = body.message as Fields | undefined;
+    io.out(`${MOVE_DONE[cmd.body.action]}：${describeClaim(body.claim as Fields)}`);
+    if (message) io.out(`  通知：${String(message.title)}`);
+    return 0;
   }
   if (cmd.kind === 'review') {
     io.out(`${cmd.action === 'approve' ? '已通过' : '已拒绝'}：${describeAuthorisation(body.authorisation as Fields)}`);

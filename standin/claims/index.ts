@@ -1,11 +1,12 @@
 import type { StandinArea } from '../area.ts';
 import type { Account } from '../accounts.ts';
-import { CODE, type CallContext, type Reply, type RouteModule } from '../api.ts';
+import { CODE, type Reply, type RouteModule } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { isCertified } from '../account/record.ts';
-import { ossStateOf, safeKey } from '../oss/index.ts';
 import { wholeParam } from '../params.ts';
-import { authorisationFor, getAuthorisation } from './review.ts';
+import { authorisationFor } from './review.ts';
+import { LETTER_FOLDERS, mineRoutes } from './mine.ts';
+import { ownUpload } from './uploads.ts';
 import { authorisationRecord, debtorsOf, noAuthorisation, REVIEW, templateUrl, type CaseRow } from './records.ts';
 import { checkClaimFields } from './validate.ts';
 
@@ -123,24 +124,9 @@ function hasClaim(db: Db, accountId: number, articleId: number): boolean {
 
 const DUPLICATE_CLAIM = '您已申报过该公告的债权，请勿重复申报';
 
-/** Folders a letter of authorisation is uploaded to: the declaration start's and the resubmission screen's. */
-const LETTER_FOLDERS = ['apply', 'user_id_card'];
-
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const routes: RouteModule = (api) => {
-  /**
-   * A letter must be a picture this account uploaded to the object-storage host: its policies put each account's
-   * uploads under "<folder>/<account id>/", so a key outside that is someone else's picture or none at all.
-   */
-  const ownLetter = (ctx: CallContext & { account: Account }, raw: string): string | null => {
-    const key = safeKey(raw.trim());
-    if (!key) return null;
-    const [folder, owner] = key.split('/');
-    if (!LETTER_FOLDERS.includes(folder) || owner !== String(ctx.account.id)) return null;
-    return ossStateOf(api.app).store.get(key) ? key : null;
-  };
-
   // Open to everyone: the declaration start answers `user.id` 0 to a visitor who is not signed in.
   api.public('api/index/apply/index', (ctx) => {
     const id = wholeParam(ctx.params, 'id');
@@ -186,7 +172,8 @@ const routes: RouteModule = (api) => {
     if (existing) return fail('你的委托已被拒绝，请重新提交委托书');
     const raw = ctx.params.wt_pic ?? '';
     if (raw.trim() === '') return fail('请上传委托书');
-    const key = ownLetter(ctx, raw);
+    // A letter must be a picture this account uploaded.
+    const key = ownUpload(api.app, ctx.account.id, raw, LETTER_FOLDERS);
     if (!key) return fail('委托书图片无效，请重新上传');
     const at = Math.floor(ctx.now() / 1000);
     try {
@@ -202,26 +189,6 @@ const routes: RouteModule = (api) => {
       throw e;
     }
     return { code: CODE.OK, msg: '委托材料已提交，请等待审核' };
-  });
-
-  api.user('api/index/my_apply/update_wt', (ctx) => {
-    const id = wholeParam(ctx.params, 'id', 0, { min: 1 });
-    const row = id === null ? null : getAuthorisation(ctx.db, id);
-    // Another account's authorisation answers exactly as one that does not exist.
-    if (!row || row.account_id !== ctx.account.id) return fail('委托记录不存在');
-    if (row.audi_status === REVIEW.PENDING) return fail('你的委托申请正在审核中');
-    if (row.audi_status === REVIEW.APPROVED) return fail('你的委托已审核通过，无需重新提交');
-    const raw = ctx.params.wt_pic ?? '';
-    if (raw.trim() === '') return fail('请上传授权委托材料');
-    const key = ownLetter(ctx, raw);
-    if (!key) return fail('委托书图片无效，请重新上传');
-    const at = Math.floor(ctx.now() / 1000);
-    ctx.db
-      .prepare(
-        "UPDATE authorisations SET wt_pic = ?, audi_status = 0, audi_message = '', reviewed_at = NULL, updated_at = ? WHERE id = ? AND audi_status = 2",
-      )
-      .run(key, at, row.id);
-    return { code: CODE.OK, msg: '委托材料已重新提交，请等待审核' };
   });
 
   api.user('api/index/apply_user/submit', (ctx) => {
@@ -299,9 +266,12 @@ const routes: RouteModule = (api) => {
     }
     return { code: CODE.OK, msg: '申报成功，请等待平台审核' };
   });
+
+  mineRoutes(api);
 };
 
 export const claims: StandinArea = { name: 'claims', migrations: [authorisationsAndClaims], routes };
 
 export { reviewAuthorisation, recordsOf, ReviewError, getAuthorisation, authorisationFor } from './review.ts';
+export { claimFor, getClaim, moveClaim, type ClaimMove } from './progress.ts';
 export { authorisationRecord, claimRecord, noAuthorisation } from './records.ts';

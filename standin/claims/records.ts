@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import { documentUrl } from '../files/documents.ts';
 import { displayUrl } from '../oss/index.ts';
+import { proofSampleUrl } from './sample.ts';
 
 /** Creditor kinds (`type`), by code. */
 export const CREDITOR_KINDS = ['个人', '企业', '政府/事业单位'] as const;
@@ -10,6 +11,7 @@ export const DECLARATION_MODES = ['本人申报', '代理人申报'] as const;
 export const CLAIM_NATURES = ['职工债权', '税款债权', '普通债权', '担保债权', '别除权'] as const;
 /** Claim statuses: 0 and 1 under review, then the creditors' meeting, the court's ruling, published. */
 export const CLAIM_STATUS_TEXTS = ['审核中', '审核中', '债权人会议核查中', '法院裁定结果', '已公示'] as const;
+export const CLAIM_STATUS = { SUBMITTED: 0, REVIEWING: 1, MEETING: 2, RULING: 3, PUBLISHED: 4 } as const;
 /** Review statuses of an authorisation. */
 export const REVIEW = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const;
 export const REVIEW_TEXTS = ['待审核', '已通过', '已拒绝'] as const;
@@ -202,6 +204,7 @@ export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
     utype: row.utype,
     utype_text: codeText(DECLARATION_MODES, row.utype),
     wt_pic: row.wt_pic,
+    wt_pic_show: row.wt_pic ? displayUrl(baseUrl, row.wt_pic) : '',
     company_name: row.company_name,
     company_no: row.company_no,
     zqrxz_type: row.zqrxz_type,
@@ -228,8 +231,32 @@ export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
     gs_article_id: row.gs_article_id,
     cailiao_pic: row.cailiao_pic,
     cailiao_pic_array: proofKeys(row.cailiao_pic).map((url) => ({ url, url_show: displayUrl(baseUrl, url) })),
+    clpzyb_pic: proofSampleUrl(baseUrl),
     create_time_text: dateTimeText(row.created_at),
   };
 }
 
 export type ClaimWire = ReturnType<typeof claimRecord>;
+
+/** A claim as the my-cases list shows it: what its card and buttons need, without the debtors and proofs. */
+export function claimListItem(db: Db, row: ClaimRow, baseUrl: string) {
+  const r = claimRecord(db, row, baseUrl);
+  return {
+    id: r.id,
+    case_id: r.case_id,
+    case_article_id: r.case_article_id,
+    case_name: r.case_name,
+    case_type_name: r.case_type_name,
+    type: r.type,
+    type_text: r.type_text,
+    utype: r.utype,
+    utype_text: r.utype_text,
+    zq_name: r.zq_name,
+    total_money: r.total_money,
+    status: r.status,
+    status_text: r.status_text,
+    zlbq: r.zlbq,
+    gs_article_id: r.gs_article_id,
+    create_time_text: r.create_time_text,
+  };
+}
