@@ -1,0 +1,156 @@
+import type { Locator, Page } from 'playwright-core';
+import type { Journey, JourneyContext } from '../harness.ts';
+import { expectTrue, signIn, waitFor } from '../harness.ts';
+
+const section = (route: string) => `section.screen[data-route="${route}"]`;
+
+/** A certified person no declaration has been stored for yet (a declaration cannot be stored twice). */
+async function freshCertifiedPerson(ctx: JourneyContext): Promise<string> {
+  const mobile = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await ctx.admin('accounts', { mobile, utype: 1, audi_status: 1, is_rz_submit: 1 });
+  await signIn(ctx, mobile);
+  return mobile;
+}
+
+/** Picks an entry of the bottom picker that is open (a wheel of options, "确认" at its top) and confirms. */
+async function pickFromWheel(page: Page, options: string[], beforeConfirm?: () => Promise<unknown>): Promise<void> {
+  const sheet = page.locator('.van-popup:visible');
+  for (const o of options) {
+    // A tap on the entry, as a finger gives it: a click would first scroll the hidden entry into view, which
+    // moves the wheel's own frame under its offset.
+    await sheet.locator('.van-picker-column__item', { hasText: o }).first().dispatchEvent('click');
+    // The wheel glides to the entry before the next column follows it.
+    await page.waitForTimeout(400);
+  }
+  await beforeConfirm?.();
+  await sheet.getByText('确认').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/**
+ * The declaration in person on announcement `articleId` of case `caseId`, from its announcement through the
+ * declaration start: every kind of control filled, the total checked, submitted, one of the materials downloaded and
+ * opened, and the form left through its question.
+ */
+async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: number, debtors: string[]): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const mobile = await freshCertifiedPerson(ctx);
+  // From the case announcement, through the declaration start: in person, as an individual (both preselected).
+  await page.goto(`${webUrl}#/pages/announcement/announcementDetail?id=${articleId}`);
+  const startLoaded = page.waitForResponse((r) => r.url().endsWith('api/index/apply/index'));
+  await page.locator(section('pages/announcement/announcementDetail')).getByText('前往申报').click();
+  const start = page.locator(section('pages/announcement/goReport'));
+  await start.getByText('您申报的债权人身份').waitFor();
+  // The button asks who is declaring only once the declaration start knows.
+  await startLoaded;
+  const caseLoaded = page.waitForResponse((r) => r.url().endsWith('api/index/cases/detail'));
+  await start.getByText('开始申报债权').click();
+  const form = page.locator(section('pages/announcement/applyCreditorRights'));
+  await form.getByText('申报信息').waitFor();
+  const opened = await caseLoaded;
+  const asked = JSON.parse(opened.request().postData() ?? '{}') as { id?: number };
+  expectTrue(asked.id === caseId, `the form asked for case ${asked.id}`);
+  const field = (placeholder: string): Locator => form.getByPlaceholder(placeholder);
+
+  await form.getByText('请选择债权性质').click();
+  await pickFromWheel(page, ['普通债权']);
+  await field('请输入债权人名称').fill('王小明');
+
+  await field('请选择债务人').click();
+  const chooser = page.locator('.debtors');
+  await chooser.getByText('债务人选择').waitFor();
+  // A case with several debtors opens with none named and none ticked.
+  const boxes = chooser.getByRole('checkbox');
+  await waitFor('a box per debtor', async () => (await boxes.count()) === debtors.length);
+  expectTrue((await field('请选择债务人').inputValue()) === '', 'a debtor was named before the user chose');
+  expectTrue(!(await boxes.evaluateAll((b) => b.some((x) => x.getAttribute('aria-checked') === 'true'))), 'a debtor was ticked');
+  for (const name of debtors.slice(1)) await chooser.getByText(name, { exact: true }).click();
+  await screenshot('debtor-chooser');
+  await chooser.getByText('确认').click();
+  await chooser.waitFor({ state: 'hidden' });
+  const named = await field('请选择债务人').inputValue();
+  expectTrue(named === debtors.slice(1).join(','), `the debtor field reads "${named}"`);
+
+  await field('请输入联系人名称').fill('王小明');
+  await field('请输入联系电话').fill('13912345678');
+  await form.getByText('请选择所在省市区').click();
+  await pickFromWheel(page, ['浙江省', '杭州市', '西湖区'], () => screenshot('region-picker'));
+  await form.getByText('浙江省,杭州市,西湖区').waitFor();
+  await field('请输入详细地址,如街道、门牌号').fill('文三路90号');
+  await field('请输入债权本金金额').fill('0.1');
+  await field('请输入债权利息').fill('0.2');
+  await form.getByText('￥0.30').waitFor();
+
+  await form.getByRole('img', { name: '其他金额说明' }).click();
+  await page.getByText('违约金、复利、罚息等其他费用').waitFor();
+  // The sheet slides up before it is looked at.
+  await page.waitForTimeout(400);
+  await screenshot('other-amounts-sheet');
+  await page.getByText('知道了').click();
+  await page.getByText('违约金、复利、罚息等其他费用').waitFor({ state: 'hidden' });
+  await screenshot('form');
+  await form.getByText('有无保证人').scrollIntoViewIfNeeded();
+  await screenshot('form-bottom');
+
+  await form.getByText('提交申报').click();
+  const done = page.locator(section('pages/announcement/reportSuc'));
+  await done.getByText('提交成功！').waitFor();
+  const row = done.locator('.suc__row', { hasText: '债权申报表' });
+  await row.waitFor();
+  await page.getByText('加载中...').waitFor({ state: 'hidden' });
+  expectTrue((await page.title()) === '提交成功', `the page title reads ${await page.title()}`);
+  await screenshot('confirmation');
+
+  const stored = await ctx.admin<{ claims: Array<Record<string, unknown>> }>(`claims?mobile=${mobile}`);
+  expectTrue(stored.claims.length === 1, `${stored.claims.length} claims stored`);
+  const c = stored.claims[0]!;
+  expectTrue(
+    c.case_article_id === articleId && c.zw_name === named && c.area === '西湖区' && c.zqrxz_type === 2 && c.utype === 0,
+    `stored ${JSON.stringify(c)}`,
+  );
+
+  await row.getByRole('button').click();
+  const toast = page.getByText(/^文件已保存：/);
+  await toast.waitFor();
+  const viewer = page.locator('#doc-viewer');
+  await viewer.waitFor({ timeout: 6000 });
+  const bytes = await viewer.locator('iframe').evaluate(async (f: HTMLIFrameElement) => {
+    const b = await (await fetch(f.src)).arrayBuffer();
+    return new TextDecoder().decode(b.slice(0, 5));
+  });
+  expectTrue(bytes === '%PDF-', `the viewer holds ${bytes}`);
+  await screenshot('material-opened');
+  await viewer.getByText('关闭').click();
+  await viewer.waitFor({ state: 'detached' });
+
+  // Back on the form (it stays below the confirmation), the back key asks before leaving; "继续" keeps it all.
+  await page.goBack();
+  await form.getByText('提交申报').waitFor();
+  await page.goBack();
+  await page.getByText('您有未完成提交的债权申报是否继续申报？').waitFor();
+  await screenshot('leave-question');
+  await page.getByRole('button', { name: '继续' }).click();
+  const question = page.getByText('您有未完成提交的债权申报是否继续申报？');
+  await question.waitFor({ state: 'hidden' });
+  expectTrue((await field('请输入债权人名称').inputValue()) === '王小明', 'the form lost its values');
+  // "取消" leaves the form for the declaration start of its announcement.
+  await page.goBack();
+  await question.waitFor();
+  await page.getByRole('button', { name: '取消' }).click();
+  await form.waitFor({ state: 'detached' });
+  await waitFor('the declaration start on top', async () => (await page.evaluate(() => location.hash)).startsWith('#/pages/announcement/goReport'));
+  const hash = await page.evaluate(() => location.hash);
+  expectTrue(hash === `#/pages/announcement/goReport?id=${articleId}&case_id=${caseId}`, `left for ${hash}`);
+}
+
+export const claimFormJourneys: Journey[] = [
+  {
+    name: 'claim (a): a certified person declares in person, sees the materials and downloads one',
+    run: (ctx) => declareInPerson(ctx, 4, 3, ['广州南粤建设集团有限公司', '广州南粤建材有限公司', '广州南粤物业服务有限公司']),
+  },
+  {
+    name: 'claim (a) in the Korvel brand',
+    brand: 0,
+    run: (ctx) => declareInPerson(ctx, 2, 2, ['上海恒远贸易有限公司', '上海恒远物流有限公司']),
+  },
+];
