@@ -163,6 +163,52 @@ export interface Push {
   onOpen(handler: (n: PushNotification) => void): Subscription;
 }
 
+/** A WeChat identity the user consented to share: the union id (the same across the firm's apps) and the open id. */
+export interface WechatIdentity {
+  unionid: string;
+  openid: string;
+}
+
+/** The WeChat user profile: nickname and avatar address, as WeChat gives them. */
+export interface WechatProfile {
+  nickname: string;
+  avatarUrl: string;
+}
+
+/** A web page link shared to one WeChat chat. */
+export interface WechatShare {
+  title: string;
+  summary: string;
+  imageUrl: string;
+  href: string;
+}
+
+/** WeChat: sign-in authorisation with the user profile, and sharing a link to a chat. */
+export interface Wechat {
+  /** Asks the user to authorise this client; null when the user refuses, closes the page, or it fails. */
+  authorize(): Promise<WechatIdentity | null>;
+  /** The profile of the user who authorised last; null when there is none or it cannot be had. */
+  userProfile(): Promise<WechatProfile | null>;
+  /** Offers the link to the user to send to a chat; true when it went out (or was copied to send), false otherwise. */
+  shareWebpage(opts: WechatShare): Promise<boolean>;
+}
+
+/** The payment providers of the phone's payment service. */
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+/** How a payment ended: paid, failed, or given up by the user. */
+export type PaymentOutcome = 'success' | 'fail' | 'cancel';
+
+/** The phone's payment service with its WeChat Pay and Alipay providers. */
+export interface Payment {
+  /**
+   * Hands the provider the order information the service prepared (passed as it came) and lets the user pay.
+   * Resolves with the outcome the provider reports; never rejects. Only the service's own record says an order is
+   * paid: the outcome tells the client which screen to show.
+   */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>;
+}
+
 export interface Browser {
   /** Opens an address in the system browser. */
   openUrl(url: string): void;
@@ -213,6 +259,8 @@ export interface Platform {
   media: Media;
   files: Files;
   push: Push;
+  wechat: Wechat;
+  payment: Payment;
   browser: Browser;
   phone: Phone;
   system: System;

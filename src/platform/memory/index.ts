@@ -5,6 +5,8 @@ import { createMemoryUi, type MemoryUiState } from './ui';
 import { createMemoryMedia, type MemoryMediaState } from './media';
 import { createMemoryFiles, type MemoryFilesState } from './files';
 import { createMemoryPush, memoryPushState, type MemoryPushState } from './push';
+import { createMemoryWechat, memoryWechatState, type MemoryWechatState } from './wechat';
+import { createMemoryPayment, memoryPaymentState, type MemoryPaymentState } from './payment';
 import { createMemorySystem, type MemorySystemState } from './system';
 import { createMemoryAddressBar, type MemoryAddressBarState } from './addressBar';
 import { createMemoryBrowser } from './browser';
@@ -14,6 +16,8 @@ import type { MemoryOverlay } from './overlays';
 export { multipartBody, scripted, type RawRequest, type RawResponse, type Serve } from './http';
 export type { MemoryModal } from './ui';
 export type { MemoryOverlay } from './overlays';
+export type { MemoryWechatState, WechatConsent } from './wechat';
+export type { MemoryPaymentState, MemoryPaymentCall, PaymentScript } from './payment';
 export { SHEET_STAYS_OPEN } from './media';
 
 /** What the test can look at and drive. */
@@ -21,6 +25,8 @@ export interface MemoryState
   extends MemoryHttpState, MemoryUiState, MemoryMediaState, MemoryFilesState, MemorySystemState {
   store: Map<string, StoredValue>;
   push: MemoryPushState;
+  wechat: MemoryWechatState;
+  payment: MemoryPaymentState;
   /** Addresses opened in the system browser. */
   opened: string[];
   /** Phone numbers called. */
@@ -59,6 +65,8 @@ export function createMemoryPlatform(
     loading: null,
     loadingLog: [],
     push: memoryPushState(),
+    wechat: memoryWechatState(),
+    payment: memoryPaymentState(),
     opened: [],
     calls: [],
     files: new Map(),
@@ -84,6 +92,8 @@ export function createMemoryPlatform(
     media: createMemoryMedia(m),
     files: createMemoryFiles(m),
     push: createMemoryPush(m.push),
+    wechat: createMemoryWechat(m.wechat),
+    payment: createMemoryPayment(m.payment),
     browser: createMemoryBrowser(m.opened),
     phone: createMemoryPhone(m.calls),
     system: system.system,
