@@ -33,7 +33,8 @@ describe('the screens on the real stack', () => {
     const top = await shown();
     expect(top.find('.title-bar__title').text()).toBe('我的案件');
     expect(top.find('.title-bar__back').exists()).toBe(false);
-    await vi.waitFor(() => expect(top.find('.placeholder-params').text()).toBe('tabIndex=1'));
+    // The parameter reached the screen: it opened on its second tab.
+    await vi.waitFor(() => expect(top.find('.cases__segment[aria-selected="true"]').text()).toBe('委托授权书审核'));
     expect(p.memory.addressBar.shown).toEqual(['/pages/mine/myCase?tabIndex=1']);
   });
 
@@ -53,11 +54,11 @@ describe('the screens on the real stack', () => {
     expect(top.find('.title-bar__back').exists()).toBe(true);
   });
 
-  it('names a default-titled screen by its route in its heading', async () => {
+  it('a screen without a title bar draws its own heading', async () => {
     await start('/pages/msgCenter/msgCenter');
     const top = await shown();
     expect(top.find('.title-bar').exists()).toBe(false);
-    expect(top.find('h2').text()).toBe('msgCenter');
+    await vi.waitFor(() => expect(top.find('.my-header__title').text()).toBe('消息中心'));
     expect(top.classes()).toContain('redStyle');
   });
 

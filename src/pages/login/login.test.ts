@@ -5,6 +5,7 @@ import { getCode, login, registerWechat, sysStatus, wxappLogin, type AccountReco
 import { NETWORK_FAILED, rsaPwd } from '../../main/request';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type WechatConsent } from '../../platform/memory';
+import { publicUser } from '../../domain/member';
 
 const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
 const decrypt = (b64: unknown) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'));
@@ -14,7 +15,14 @@ const CONSENT: WechatConsent = { unionid: 'o6_union&1', openid: 'open 1', nickna
 
 /** The sign-in screen over the mine screen, with the service's system status. */
 async function openLogin(query = '', status: unknown = ok(1)): Promise<ScreenTest> {
-  return openScreen(`/pages/login/login${query}`, { below: ['/pages/mine/mine'], before: (t) => t.answer(sysStatus, status) });
+  // The mine screen below asks for the user again each time it shows.
+  return openScreen(`/pages/login/login${query}`, {
+    below: ['/pages/mine/mine'],
+    before: (t) => {
+      t.answer(sysStatus, status);
+      t.answer(publicUser, ok({ id: 0 }));
+    },
+  });
 }
 
 async function fill(t: ScreenTest, fields: { mobile?: string; code?: string; agree?: boolean }): Promise<void> {
