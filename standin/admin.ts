@@ -8,6 +8,8 @@ import { baseUrlOf } from './api.ts';
 import { sameText } from './secret.ts';
 import { mergeSettings } from './settings.ts';
 import { claimsAdminRoutes } from './claims/admin.ts';
+import { pushAdminRoutes } from './push/admin.ts';
+import { ordersAdminRoutes } from './orders/admin.ts';
 
 /** Loopback addresses; the admin API answers nothing else. */
 export function isLoopback(ip: string): boolean {
@@ -166,4 +168,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   // The firm's side of the claims road: deciding on letters of authorisation, an account's records.
   claimsAdminRoutes(app);
+  // The firm's notices to an account, pushed live to its devices.
+  pushAdminRoutes(app);
+  // The firm's side of consultations, orders and invoices.
+  ordersAdminRoutes(app);
 }

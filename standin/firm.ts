@@ -8,6 +8,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ADMIN_SECRET_HEADER, readAdminSecret } from './admin-secret.ts';
 import { CLAIMS_HELP, runClaimsFirm } from './claims/firm.ts';
+import { NOTICE_HELP, runNoticeFirm } from './push/firm.ts';
+import { ORDERS_HELP, runOrdersFirm } from './orders/firm.ts';
 
 const REPO = resolve(import.meta.dirname, '..');
 export const DEFAULT_URL = 'http://127.0.0.1:8080/';
@@ -23,6 +25,8 @@ Commands:
                                            refuse it; the account is told the reason
                                            (default: "认证资料未通过审核，请核对后重新提交")
 ${CLAIMS_HELP}
+${NOTICE_HELP}
+${ORDERS_HELP}
 
 Either decision leaves the account a notice in its message centre.
 
@@ -103,6 +107,10 @@ function describe(a: Record<string, unknown>): string {
 export async function runFirm(argv: readonly string[], io: FirmIo = { out: console.log, err: console.error }): Promise<number> {
   const claims = await runClaimsFirm(argv, io);
   if (claims !== null) return claims;
+  const notice = await runNoticeFirm(argv, io);
+  if (notice !== null) return notice;
+  const orders = await runOrdersFirm(argv, io);
+  if (orders !== null) return orders;
   let cmd: FirmCommand;
   try {
     cmd = parseFirmArgs(argv, io.cwd);

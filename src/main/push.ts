@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { post } from './request';
 import { isSet } from './store';
 
 /** The push alias of an account: "user_" + its numeric id. */
@@ -40,3 +41,20 @@ export function applyStartTags(): void {
   push.deleteTag(pushTag(!certified));
   push.addTag(pushTag(certified));
 }
+
+/** Where the web edition's push client registers its alias and tags. */
+export const PUSH_REGISTER_URL = 'api/index/push/register';
+
+/**
+ * The web edition's push client registers through the signed service client, so the notice stream it gets is the
+ * signed-in account's and no other's. Answers the stream's address; null while nobody is signed in or when the
+ * service refuses.
+ */
+export const webPushService = {
+  async register(r: { alias: string; tags: string[]; device: string }): Promise<string | null> {
+    if (!isSet('user_token')) return null;
+    const reply = await post(PUSH_REGISTER_URL, { alias: r.alias, tags: r.tags.join(','), device: r.device }, { hideLoading: true });
+    const stream = reply?.code === 1 ? (reply.data as { stream?: unknown } | null)?.stream : null;
+    return typeof stream === 'string' ? stream : null;
+  },
+};

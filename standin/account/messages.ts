@@ -56,10 +56,28 @@ export interface NewMessage {
   extra?: Record<string, unknown>;
 }
 
+type MessageListener = (m: MessageRow) => void;
+const listeners = new WeakMap<Db, Set<MessageListener>>();
+
+/**
+ * Calls `listener` with every notice left in this database from now on (the push stream delivers them live). It is
+ * called as the row is written, possibly inside a transaction that may still roll back. The returned function
+ * stops it.
+ */
+export function onMessageAdded(db: Db, listener: MessageListener): () => void {
+  let set = listeners.get(db);
+  if (!set) listeners.set(db, (set = new Set()));
+  const entry: MessageListener = (m) => listener(m);
+  set.add(entry);
+  return () => void set.delete(entry);
+}
+
 /** Leaves a notice for the account. */
 export function addMessage(db: Db, accountId: number, m: NewMessage, nowMs: number): MessageRow {
   const info = db
     .prepare('INSERT INTO messages (account_id, type, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(accountId, m.type, m.title, m.content ?? '', JSON.stringify(m.extra ?? {}), Math.floor(nowMs / 1000));
-  return db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+  const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
+  for (const l of listeners.get(db) ?? []) l(row);
+  return row;
 }
