@@ -4,7 +4,16 @@ import { ownFiles } from './assets.ts';
 import { pdfDownload, pictureUpload } from './documents.ts';
 import { deepLink, everyRoute, followedLinkBack, korvel, pageTitle, tabBar } from './navigation.ts';
 import { renewal } from './renewal.ts';
+import { accountLogin } from './account-login.ts';
+import { homeJourneys } from './home.ts';
+import { accountProfileJourneys } from './account-profile.ts';
 import { forcedPromptQueue, pictureOverlaysBack, viewerBack } from './overlays.ts';
+import { claimStartJourneys } from './claim-start.ts';
+import { claimFormJourneys } from './claim-form.ts';
+import { memberJourneys } from './member.ts';
+import { consultPayJourneys } from './consult-pay.ts';
+import { invoiceJourneys } from './invoices.ts';
+import { myCasesJourneys } from './my-cases.ts';
 
 export const journeys: Journey[] = [
   start,
@@ -21,4 +30,13 @@ export const journeys: Journey[] = [
   forcedPromptQueue,
   everyRoute,
   korvel,
+  ...homeJourneys,
+  ...accountProfileJourneys,
+  ...accountLogin,
+  ...claimStartJourneys,
+  ...claimFormJourneys,
+  ...memberJourneys,
+  ...consultPayJourneys,
+  ...invoiceJourneys,
+  ...myCasesJourneys,
 ];

@@ -50,11 +50,15 @@ export const everyRoute: Journey = {
 
 export const deepLink: Journey = {
   name: 'a shared link opens its screen with its parameters',
-  async run({ page, webUrl, screenshot }) {
+  async run(ctx) {
+    const { page, webUrl, screenshot } = ctx;
+    // My cases lists the signed-in account's records: a visitor would be sent to sign in.
+    await signIn(ctx, '13800000000');
     await page.goto(`${webUrl}#/pages/mine/myCase?tabIndex=1`);
     const root = page.locator(section('pages/mine/myCase'));
     await root.locator('.title-bar__title', { hasText: '我的案件' }).waitFor();
-    await root.getByText('tabIndex=1').waitFor();
+    // tabIndex=1 reached the screen: it opened on the authorisations.
+    await root.locator('.cases__segment[aria-selected="true"]', { hasText: '委托授权书审核' }).waitFor();
     expectTrue((await root.locator('.title-bar__back').count()) === 0, 'a shared link offers a way back into nothing');
     expectTrue(page.url().endsWith('#/pages/mine/myCase?tabIndex=1'), `the address reads ${page.url()}`);
     await screenshot('myCase');
@@ -63,9 +67,9 @@ export const deepLink: Journey = {
     await page.goto('about:blank');
     await page.goto(`${webUrl}#/pages/mine/mine`);
     await page.locator(section('pages/mine/mine')).waitFor();
-    await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=2'`);
+    await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=1'`);
     const onTop = page.locator(section('pages/mine/myCase'));
-    await onTop.getByText('tabIndex=2').waitFor();
+    await onTop.locator('.cases__segment[aria-selected="true"]', { hasText: '委托授权书审核' }).waitFor();
     await onTop.locator('.title-bar__back').waitFor();
     expectTrue((await page.locator('section.screen').count()) === 2, 'the linked screen did not open on top');
     await page.goBack();
@@ -123,14 +127,16 @@ export const korvel: Journey = {
 
 export const followedLinkBack: Journey = {
   name: 'after a followed link each back press goes back one screen, and the bottom screen leaves at once',
-  async run({ page, webUrl }) {
+  async run(ctx) {
+    const { page, webUrl } = ctx;
+    await signIn(ctx, '13800000000');
     await page.goto('about:blank');
     await page.goto(`${webUrl}#/pages/mine/mine`);
     const mine = page.locator(section('pages/mine/mine'));
     await mine.waitFor();
     // A hash set by hand, then one followed by a link.
     await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=1'`);
-    await page.locator(section('pages/mine/myCase')).getByText('tabIndex=1').waitFor();
+    await page.locator(section('pages/mine/myCase')).locator('.cases__segment[aria-selected="true"]', { hasText: '委托授权书审核' }).waitFor();
     await page.evaluate(`{
       const a = document.createElement('a');
       a.href = '#/pages/mine/aboutUs';

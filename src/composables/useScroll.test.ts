@@ -92,7 +92,7 @@ describe('useScroll', () => {
     expect(reached).toHaveBeenCalledTimes(1);
 
     await t.open('/pages/mine/myCase');
-    const top = t.shown().find('.placeholder').element.parentElement!;
+    const top = t.shown().find('.screen__body').element as HTMLElement;
     expect(top).not.toBe(area);
     sized(top)(1400);
     expect(reached).toHaveBeenCalledTimes(1);

@@ -352,3 +352,81 @@ export interface ClaimForm {
   readonly record: Claim;
   debtors: Debtor[];
 }
+
+// My cases: the signed-in account's claims, what each card offers, and the amendment.
+
+/** A claim as the my-cases list shows it (`api/index/my_apply/index`). */
+export interface ClaimListItem {
+  id: number;
+  case_id: number;
+  /** The announcement the claim was declared on. */
+  case_article_id: number;
+  case_name: string;
+  case_type_name: string;
+  /** Declaration time, as the service formats it. */
+  create_time_text: string;
+  /** Claim status: 0 or 1 under review, 2 meeting, 3 ruling, 4 published. */
+  status: number;
+  /** 1 while the firm allows a supplement through the amendment form. */
+  zlbq: number;
+}
+
+/** The claims of one page of the list; entries that are no record are left out. */
+export function claimItemsOf(v: unknown): ClaimListItem[] {
+  return asFieldsList(v).map((r) => ({
+    id: whole(r.id),
+    case_id: whole(r.case_id),
+    case_article_id: whole(r.case_article_id),
+    case_name: textOf(r.case_name),
+    case_type_name: textOf(r.case_type_name),
+    create_time_text: textOf(r.create_time_text),
+    status: whole(r.status),
+    zlbq: whole(r.zlbq),
+  }));
+}
+
+/** One page of the account's claims; `status` is the position of the claims tab's filter. */
+export const myClaims = endpoint<{ page: number; status: number }>('api/index/my_apply/index');
+
+/** What a claim card offers, in the order of its buttons. */
+export type ClaimAction = 'download' | 'upload' | 'supplement';
+
+export const CLAIM_ACTION_TEXTS: Readonly<Record<ClaimAction, string>> = Object.freeze({
+  download: '申报资料下载',
+  upload: '上传资料凭证',
+  supplement: '资料补充',
+});
+
+/** The buttons of a claim: materials and proofs while under review, and the supplement when the firm allows it. */
+export function claimActions(claim: Pick<ClaimListItem, 'status' | 'zlbq'>): ClaimAction[] {
+  if (!isUnderReview(claim.status)) return [];
+  return Number(claim.zlbq) === 1 ? ['download', 'upload', 'supplement'] : ['download', 'upload'];
+}
+
+/** Where a claim card's button leads: the materials go by the announcement, the rest by the claim. */
+export function claimActionTarget(action: ClaimAction, claim: Pick<ClaimListItem, 'id' | 'case_article_id'>): string {
+  switch (action) {
+    case 'download':
+      return `/pages/mine/downloadData?id=${claim.case_article_id}`;
+    case 'upload':
+      return `/pages/mine/uploadData?id=${claim.id}`;
+    case 'supplement':
+      return `/pages/mine/applyCreditorRights2?id=${claim.id}`;
+  }
+}
+
+/**
+ * The amendment's body: every text and number field of the stored record as the form holds it, the edits
+ * included. The case, the debtors and the proofs the reply carried as objects and lists stay behind (the service
+ * takes plain values only; the debtor names travel as `zw_name`).
+ */
+export function amendmentBody(record: Readonly<Record<string, unknown>>): Record<string, string | number> {
+  const body: Record<string, string | number> = {};
+  for (const [k, v] of Object.entries(record)) {
+    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) body[k] = v;
+  }
+  return body;
+}
+
+/** Supplements a stored claim; the service accepts it only while the firm allows a supplement. */
+export const updateClaim = endpoint<Record<string, string | number>>('api/index/apply_user/updateSubmit');

@@ -160,6 +160,18 @@ describe('proofs upload', () => {
     expect(t.paramsSent(updateClaimProofs)).toEqual([{ id: 9, cailiao_pic: `apply/k1.jpg,${keys[0]},${keys[1]},` }]);
   });
 
+  it('a picture the storage host refuses leaves the grid as it was', async () => {
+    const t = await openProofs(2);
+    t.answer(STORAGE_HOST, { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' });
+    t.answer(updateClaimProofs, ok({}, '提交成功'));
+    t.nextPick('a.jpg');
+    await t.tap('添加图片');
+    expect(tiles(t)).toEqual(proofs(2).map((x) => x.url_show));
+    expect(t.platform.memory.loading).toBeNull();
+    await t.tap('提交');
+    expect(t.paramsSent(updateClaimProofs)).toEqual([{ id: 9, cailiao_pic: 'apply/k1.jpg,apply/k2.jpg,' }]);
+  });
+
   it('a delete badge removes exactly its proof and opens no viewer; a picture opens the viewer over all', async () => {
     const t = await openProofs(3);
     t.answer(updateClaimProofs, ok({}, '提交成功'));

@@ -1,0 +1,135 @@
+import { describe, expect, it } from 'vitest';
+import { ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
+import { caseDetail, claimDetail, updateClaim } from '../../domain/claim';
+
+const OUTSIDE = '当前未开放资料补充，暂不能修改申报信息';
+
+// A stored claim of an enterprise as my_apply/detail answers it: objects and lists beside the plain fields.
+const stored = {
+  id: 12,
+  case_id: 3,
+  case_article_id: 7,
+  case_name: '北京星河制造有限公司破产清算案',
+  cases: { id: 3, sn: '(2026)京01破1号', name: '北京星河制造有限公司破产清算案', article_id: 7 },
+  type: 1,
+  type_text: '企业',
+  utype: 0,
+  wt_pic: '',
+  company_name: '星河原料供应有限公司',
+  company_no: '91110105MA01ABCD2X',
+  zqrxz_type: 3,
+  zq_name: '王小明',
+  zw_name: '乙公司',
+  zwr_array: [
+    { name: '甲公司', checked: false },
+    { name: '乙公司', checked: true },
+    { name: '丙公司', checked: false },
+  ],
+  contact_name: '王小明',
+  contact_mobile: '13912345678',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路90号',
+  money: '100.00',
+  lixi: '25.50',
+  shusongfei: '0.00',
+  dailifei: '0.00',
+  baoquanfei: '0.00',
+  otherfei: '0.00',
+  total_money: '125.50',
+  is_bzr: 0,
+  is_shusong: 1,
+  is_apply_run: 1,
+  status: 1,
+  zlbq: 1,
+  cailiao_pic: 'apply/a.jpg,',
+  clpzyb_pic: `${PICTURE_CDN}claims/pic/proof-sample.svg`,
+  cailiao_pic_array: [{ url: 'apply/a.jpg', url_show: `${PICTURE_CDN}apply/a.jpg` }],
+};
+
+const openAmendment = (reply: unknown = ok(stored)) =>
+  openScreen('/pages/mine/applyCreditorRights2?id=12', {
+    below: ['/pages/mine/mine', '/pages/mine/myCase'],
+    before: (s) => {
+      s.answer(claimDetail, reply);
+      s.answer(caseDetail, ok({ id: 3, user: { id: 5, company_name: '档案里的公司', company_no: 'PROFILE' }, zwr_array: [] }));
+    },
+  });
+
+const valueOf = (t: ScreenTest, placeholder: string) =>
+  (t.shown().find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
+const ticks = (t: ScreenTest) =>
+  t.shown().findAll('.debtors [role="checkbox"]').map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
+
+describe('the amendment form', () => {
+  it('opens on the stored claim: its own enterprise rows, nature, region and debtor ticks; no profile asked', async () => {
+    const t = await openAmendment();
+    expect(t.paramsSent(claimDetail)).toEqual([{ id: 12 }]);
+    expect(t.calls(caseDetail)).toEqual([]);
+    expect(valueOf(t, '请输入企业名称')).toBe('星河原料供应有限公司');
+    expect(valueOf(t, '请输入统一社会信用代码')).toBe('91110105MA01ABCD2X');
+    expect(valueOf(t, '请选择债务人')).toBe('乙公司');
+    expect(t.text()).toContain('担保债权');
+    expect(t.text()).toContain('浙江省,杭州市,西湖区');
+    expect(t.text()).toContain('利息或滞纳金(元)');
+    expect(t.text()).toContain('￥125.50');
+
+    await t.shown().find('[placeholder="请选择债务人"]').trigger('click');
+    await t.settle();
+    expect(ticks(t)).toEqual(['甲公司:false', '乙公司:true', '丙公司:false']);
+  });
+
+  it('sends every plain field of the record with the edits, tells the message and replaces itself with my cases 2 s later', async () => {
+    const t = await openAmendment();
+    t.answer(updateClaim, ok({}, '资料补充成功，请等待平台审核'));
+    await t.shown().find('[placeholder="请输入联系人名称"]').setValue('赵六');
+    t.fakeTimers();
+    await t.tap('提交申报');
+
+    const [sent] = t.paramsSent(updateClaim);
+    const { cases, zwr_array, cailiao_pic_array, ...plain } = stored;
+    void cases;
+    void zwr_array;
+    void cailiao_pic_array;
+    expect(sent).toEqual({ ...plain, contact_name: '赵六' });
+    expect(t.toastsShown()).toEqual([expect.objectContaining({ title: '资料补充成功，请等待平台审核', icon: 'none', duration: 2000 })]);
+    await t.advance(2000);
+    // A fresh my-cases screen in the form's place; the one below stays.
+    expect(t.routes()).toEqual(['pages/mine/mine', 'pages/mine/myCase', 'pages/mine/myCase']);
+  });
+
+  it('a refusal outside the supplement window is told and the form keeps its values', async () => {
+    const t = await openAmendment();
+    t.answer(updateClaim, refused(0, OUTSIDE));
+    await t.shown().find('[placeholder="请输入联系人名称"]').setValue('赵六');
+    t.fakeTimers();
+    await t.tap('提交申报');
+    await t.advance(3000);
+    expect(t.toasts()).toEqual([OUTSIDE]);
+    expect(t.routes().at(-1)).toBe('pages/mine/applyCreditorRights2');
+    expect(valueOf(t, '请输入联系人名称')).toBe('赵六');
+    expect(valueOf(t, '请输入企业名称')).toBe('星河原料供应有限公司');
+  });
+
+  it('"取消" of the leave question lands on my cases, not on the declaration start', async () => {
+    const t = await openAmendment();
+    await t.pressBack();
+    const [question] = t.dialogs();
+    expect(question.content).toBe('您有未完成提交的债权申报是否继续申报？');
+    question.resolve({ confirm: false, cancel: true });
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/mine/mine', 'pages/mine/myCase', 'pages/mine/myCase']);
+  });
+
+  it('a failed load leaves the initial record, which still goes to the update with the opening id', async () => {
+    const t = await openAmendment(refused(0, '申报记录不存在'));
+    t.answer(updateClaim, refused(0, '申报记录不存在'));
+    expect(t.text()).toContain('请选择所在省市区');
+    expect(t.text()).not.toContain('企业名称');
+    await t.tap('提交申报');
+    expect(t.paramsSent(updateClaim)).toEqual([
+      expect.objectContaining({ id: 12, money: 0, lixi: 0, is_bzr: 1, is_shusong: 1, is_apply_run: 1, zq_name: '', province: '' }),
+    ]);
+  });
+});
