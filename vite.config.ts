@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { checkSettings } from './src/main/settingsCheck.ts';
 import { appIconOf } from './src/main/brandVariants.ts';
 import { precompress } from './standin/precompress.ts';
+import { downloadQr } from './scripts/build/downloadQr.ts';
+import { SCREENS_FILE } from './scripts/build/sizes.ts';
 
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
@@ -85,6 +87,65 @@ function vantIconFont(): Plugin {
   };
 }
 
+/**
+ * The first screen: the start route and the home screen it restarts on. Their code and all it imports go into the
+ * entry's chunk, so the page's own requests bring it: nothing waits for the entry to run before asking for it.
+ */
+export const FIRST_SCREENS = ['src/pages/index/guide.vue', 'src/pages/index/index.vue'];
+
+/**
+ * The other tab screens: chunks of their own. Fetched beside the entry they hold the first screen back (measured);
+ * the client fetches them once the first screen has drawn (App.vue).
+ */
+export const TAB_SCREENS = ['src/pages/announcement/announcement.vue', 'src/pages/mine/mine.vue'];
+
+const sourcePath = (id: string) => id.split('?')[0].replace(/\\/g, '/');
+
+/**
+ * The entry's chunk takes in the first screens: a chunking group holding the entry module and them, with what they
+ * import statically (what they import on demand stays out). The build fails when a first screen ends up elsewhere,
+ * and records in `.vite/screens.json` which chunk holds each first and tab screen, for the size report.
+ */
+function startChunk(first: readonly string[], recorded: readonly string[]): { group: { name: string; test: (id: string) => boolean }; plugin: Plugin } {
+  let root = '';
+  const inStart = new Set<string>();
+  const group = { name: 'start', test: (id: string) => inStart.has(sourcePath(id)) };
+  return {
+    group,
+    plugin: {
+      name: 'velmora:start-chunk',
+      apply: 'build',
+      configResolved(config) {
+        root = config.root.replace(/\\/g, '/');
+        inStart.clear();
+        for (const f of ['src/main.ts', ...first]) inStart.add(`${root}/${f}`);
+      },
+      generateBundle(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const holding = (screen: string) => {
+          const chunk = chunks.find((c) => c.moduleIds.some((m) => sourcePath(m) === `${root}/${screen}`));
+          if (!chunk) this.error(`the screen ${screen} is in no chunk`);
+          return chunk;
+        };
+        // The entry and the chunks it imports statically: what the page loads before any screen.
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = new Set<string>();
+        const walk = (file: string) => {
+          if (entry.has(file)) return;
+          entry.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) walk(dep);
+        };
+        for (const c of chunks) if (c.isEntry) walk(c.fileName);
+        for (const screen of first) {
+          if (!entry.has(holding(screen).fileName)) this.error(`the first screen ${screen} is not in the entry's chunks`);
+        }
+        const placed = Object.fromEntries([...first, ...recorded].map((screen) => [screen, holding(screen).fileName]));
+        this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: `${JSON.stringify(placed, null, 2)}\n` });
+      },
+    },
+  };
+}
+
 /** The brand's application icon as the page's icon, so the browser never asks for a favicon.ico. */
 function brandIcon(flag: 0 | 1): Plugin {
   return {
@@ -105,14 +166,20 @@ export default defineConfig(({ mode, command }) => {
       process.exit(1);
     }
   }
+  const start = startChunk(FIRST_SCREENS, TAB_SCREENS);
   return {
     // Relative asset paths: the web edition works under any path (the service serves it under /html/).
     base: command === 'build' ? './' : '/',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag), precompress()],
+    // Every component is written with setup(): Vue's support for the older options API is dead weight in the entry.
+    define: { __VUE_OPTIONS_API__: 'false' },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag), downloadQr(env), start.plugin, precompress()],
     build: {
       outDir: 'dist',
       emptyOutDir: true,
       chunkSizeWarningLimit: 400,
+      // .vite/manifest.json: which chunks and style sheets each screen loads, for the size report and its budget.
+      manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
       // Fonts are always files of their own, fetched when a glyph is drawn, never Base64 inside CSS or JS.
       assetsInlineLimit: (file: string) => (FONT_FILE.test(file) ? false : undefined),
     },

@@ -58,6 +58,18 @@ describe('the start-up picture', () => {
     await vi.waitFor(() => expect(document.getElementById('splash')).toBeNull());
     expect(seenAtRemoval).toEqual([true]);
   });
+
+  it('the other tab screens are fetched once the first screen has drawn, not before', async () => {
+    let deliver: () => void = () => {};
+    const late = new Promise<ScreenModule>((resolve) => (deliver = () => resolve(probe.load())));
+    const tabs = ['pages/announcement/announcement', 'pages/mine/mine'].map((route) => ({ ...probe, route, title: null, load: vi.fn(probe.load) }));
+    startApp([{ ...probeCatalogue[0], load: () => late }, ...probeCatalogue.slice(1), ...tabs]);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(tabs.map((t) => t.load.mock.calls.length)).toEqual([0, 0]);
+
+    deliver();
+    await vi.waitFor(() => expect(tabs.map((t) => t.load.mock.calls.length)).toEqual([1, 1]), { timeout: 3000 });
+  });
 });
 
 describe('the entry', () => {

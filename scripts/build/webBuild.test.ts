@@ -3,21 +3,42 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { TAB_SCREENS } from '../../vite.config.ts';
+import { firstScreenWeights, formatWeights, HOME_SCREEN, readEdition, screenFiles, START_SCREEN } from './sizes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outDirs: string[] = [];
+
+/**
+ * What the first screen (the start route and the home screen, JS and CSS) may weigh gzipped, and the entry's style
+ * sheet: what the edition reaches (66.5 and 4.4 KB, either brand) with a little room.
+ */
+const BUDGET = { firstScreenGzip: 68 * 1024, entryCssGzip: 5.5 * 1024 };
+
+/** Each brand is built once for all the tests that read its output. */
+const built = new Map<0 | 1, Promise<string>>();
+const edition = (flag: 0 | 1) => {
+  if (!built.has(flag)) built.set(flag, buildEdition(flag));
+  return built.get(flag)!;
+};
 
 /** Builds the web edition of one brand into a fresh folder and returns the folder. */
 async function buildEdition(flag: 0 | 1): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'velmora-web-'));
   outDirs.push(outDir);
-  const saved = process.env.VITE_LAWYERFLAG;
-  process.env.VITE_LAWYERFLAG = String(flag);
+  // The brand, and a production build as `npm run build` makes it: the test runner's NODE_ENV would bring in
+  // Vue's development code.
+  const env: Record<string, string> = { VITE_LAWYERFLAG: String(flag), NODE_ENV: 'production' };
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
   try {
     const { build } = await import('vite');
     await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   } finally {
-    process.env.VITE_LAWYERFLAG = saved;
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
   }
   return outDir;
 }
@@ -31,7 +52,7 @@ describe('the built web edition', () => {
     [1, 'static/img/slice/app_icon1.png'],
     [0, 'static/img/slice/app_icon2.png'],
   ] as const)('of brand %s loads only its own files, with Vant\'s icon font as a file of its own and the brand\'s icon as the page\'s', async (flag, icon) => {
-    const out = await buildEdition(flag);
+    const out = await edition(flag);
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const icons = [...html.matchAll(/<link rel="icon"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
     expect(icons).toEqual([icon]);
@@ -49,5 +70,24 @@ describe('the built web edition', () => {
       expect(text).not.toMatch(/data:(font|application\/(x-)?font)/i);
       expect(text).not.toMatch(/alicdn/i);
     }
+  }, 60_000);
+
+  it.each([1, 0] as const)('of brand %s asks for every file of its first screen at once', async (flag) => {
+    const b = readEdition(await edition(flag));
+    // No request waits for another: every script and style sheet the first screen needs is named by index.html.
+    const page = new Set(b.page);
+    for (const screen of [START_SCREEN, HOME_SCREEN]) {
+      const missing = screenFiles(b, screen).filter((f) => !page.has(f));
+      expect(missing, `${screen} needs files index.html does not ask for`).toEqual([]);
+    }
+    // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
+    for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
+  }, 60_000);
+
+  it.each([1, 0] as const)("of brand %s keeps its first screen within its byte budget", async (flag) => {
+    const w = firstScreenWeights(await edition(flag));
+    const report = formatWeights(`brand ${flag}`, w);
+    expect(w.home.gzip, report).toBeLessThanOrEqual(BUDGET.firstScreenGzip);
+    expect(w.entry.css.gzip, report).toBeLessThanOrEqual(BUDGET.entryCssGzip);
   }, 60_000);
 });

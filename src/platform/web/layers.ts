@@ -75,32 +75,56 @@ export function createOverlayStack(): OverlayStack {
 
 /**
  * Opens a platform overlay: `component` is a pop-up with `show`, `update:show` and `closed` (Vant's, or one built
- * on Vant's Popup). It takes back presses from the moment it opens until it starts closing, whether its own controls
- * close it or a back press does, and it is taken off the page once it has finished closing; `gone` is called then.
+ * on Vant's Popup), or the promise of one whose code is still coming. It takes back presses from the moment it is
+ * asked for until it starts closing, whether its own controls close it or a back press does, and it is taken off the
+ * page once it has finished closing; `gone` is called then. One closed, or whose code failed, before it could be
+ * drawn never shows.
  */
 export function openOverlay(
   overlays: OverlayStack,
-  component: Component,
+  component: Component | Promise<Component>,
   props: Record<string, unknown>,
   gone: () => void = () => undefined,
 ): { close(): void } {
   const show = ref(true);
+  let unmount: (() => void) | null = null;
+  let ended = false;
+  const end = () => {
+    if (ended) return;
+    ended = true;
+    unmount?.();
+    gone();
+  };
   const close = () => {
     if (!show.value) return;
     show.value = false;
     entry.closed();
+    // Nothing drawn yet, so no closing animation to wait for.
+    if (!unmount) end();
   };
   const entry = overlays.opened(close);
-  const unmount = mountLayer(component, () => ({
-    ...props,
-    show: show.value,
-    'onUpdate:show': (v: boolean) => {
-      if (!v) close();
-    },
-    onClosed: () => {
-      unmount();
-      gone();
-    },
-  }));
+  const draw = (c: Component) => {
+    if (!show.value) return;
+    unmount = mountLayer(c, () => ({
+      ...props,
+      show: show.value,
+      'onUpdate:show': (v: boolean) => {
+        if (!v) close();
+      },
+      onClosed: end,
+    }));
+  };
+  if (isPromise(component)) {
+    component.then(draw, (e: unknown) => {
+      console.error('an overlay could not be loaded:', e);
+      close();
+    });
+  } else {
+    draw(component);
+  }
   return { close };
+}
+
+function isPromise(c: Component | Promise<Component>): c is Promise<Component> {
+  return typeof (c as { then?: unknown }).then === 'function';
 }

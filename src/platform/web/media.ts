@@ -4,20 +4,20 @@ import { openOverlay, type OverlayStack } from './layers';
 
 type Source = 'camera' | 'album';
 
-/** Longest side and quality of a compressed picture: plenty for documents photographed on a phone. */
-const MAX_SIDE = 1600;
-const QUALITY = 0.82;
+// The sheet, the viewer and the compression each come when first needed: most screens never pick or preview a
+// picture.
+const sheet = () => import('./sheet').then((m) => m.ActionSheet);
+const viewer = () => import('./viewer').then((m) => m.ImagePreview);
 
 /** Asks camera or album when both are allowed; null when the user closes the sheet (or presses back). */
-async function askSource(overlays: OverlayStack, sources: Source[]): Promise<Source | null> {
-  if (sources.length === 1) return sources[0]!;
-  // The sheet and the viewer load when first needed: most screens never pick or preview a picture.
-  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]);
+function askSource(overlays: OverlayStack, sources: Source[]): Promise<Source | null> {
+  if (sources.length === 1) return Promise.resolve(sources[0]!);
   return new Promise((resolve) => {
     let chosen: Source | null = null;
     openOverlay(
       overlays,
-      ActionSheet,
+      // The sheet takes back presses while its code is still coming.
+      sheet(),
       {
         actions: [
           { name: '拍照', value: 'camera' },
@@ -57,29 +57,6 @@ function pickFiles(source: Source, count: number): Promise<File[]> {
   });
 }
 
-/** Shrinks a picture to at most MAX_SIDE on its longest side as JPEG; a picture it cannot read stays as it is. */
-export async function compress(file: File): Promise<{ blob: Blob; name: string }> {
-  try {
-    const bitmap = await createImageBitmap(file);
-    const scale = Math.min(1, MAX_SIDE / Math.max(bitmap.width, bitmap.height));
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.round(bitmap.width * scale);
-    canvas.height = Math.round(bitmap.height * scale);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return { blob: file, name: file.name };
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, canvas.width, canvas.height);
-    ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-    bitmap.close();
-    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', QUALITY));
-    // Keep the original when compressing would not make it smaller.
-    if (!blob || blob.size >= file.size) return { blob: file, name: file.name };
-    return { blob, name: file.name.replace(/\.[^.]*$/, '') + '.jpg' };
-  } catch {
-    return { blob: file, name: file.name };
-  }
-}
-
 /** The picker and the viewer; both are overlays that a back press closes. */
 export function createWebMedia(overlays: OverlayStack): Media {
   return {
@@ -90,9 +67,11 @@ export function createWebMedia(overlays: OverlayStack): Media {
       const files = await pickFiles(source, Math.max(1, opts.count));
       if (!files.length) return null;
       const compressed = !opts.sizeType || opts.sizeType.includes('compressed');
+      // Code that cannot be fetched now leaves the pictures as they are: they still go up, only larger.
+      const compress = compressed ? await import('./compress').then((m) => m.compress, () => null) : null;
       const out: string[] = [];
       for (const f of files) {
-        const { blob, name } = compressed ? await compress(f) : { blob: f as Blob, name: f.name };
+        const { blob, name } = compress ? await compress(f) : { blob: f as Blob, name: f.name };
         out.push(putBlob(blob, name));
       }
       return out;
@@ -101,14 +80,10 @@ export function createWebMedia(overlays: OverlayStack): Media {
     previewImage(opts) {
       const start =
         typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([{ ImagePreview }]) =>
-          openOverlay(overlays, ImagePreview, {
-            images: opts.urls,
-            startPosition: start,
-            closeable: true,
-            closeOnPopstate: false,
-          }),
+      openOverlay(
+        overlays,
+        viewer(),
+        { images: opts.urls, startPosition: start, closeable: true, closeOnPopstate: false },
       );
     },
 

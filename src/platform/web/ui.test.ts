@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ModalResult } from '../types';
 import { createWebUi } from './ui';
@@ -26,6 +26,9 @@ async function settle(): Promise<void> {
   await flushPromises();
   await new Promise((r) => setTimeout(r, 20));
 }
+
+// The layer's code is fetched on first use; here it is at hand, as on a page that has been idle a moment.
+beforeAll(() => import('./UiLayer.vue'));
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -162,5 +165,85 @@ describe('toasts and the loading box', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the layer's code, fetched on first use", () => {
+  const toastEl = (text: string) => shown('.van-toast').find((t) => t.textContent === text) ?? null;
+  const layer = () => import('./UiLayer.vue');
+
+  it('is not fetched before the first call; what is asked while it comes shows in order when it arrives', async () => {
+    let open = () => {};
+    const arrived = new Promise<void>((r) => (open = r));
+    let fetched = 0;
+    const ui = createWebUi(() => {
+      fetched++;
+      return arrived.then(layer);
+    });
+    await settle();
+    expect(fetched).toBe(0);
+
+    ui.showLoading({ title: '加载中...', mask: true });
+    // The reply came before the code: the loading box must not show at all.
+    ui.hideLoading();
+    const first = ui.modal({ content: '账号异常', showCancel: false });
+    void ui.modal({ content: '确定删除吗？', confirmText: '删除' });
+    ui.toast({ title: '已保存', duration: 300 });
+    // Longer than the toast's time: its clock has not started while nothing could be seen.
+    await new Promise((r) => setTimeout(r, 400));
+    expect(fetched).toBe(1);
+    expect([...shown('.van-toast'), ...shownDialogs()]).toEqual([]);
+
+    open();
+    await settle();
+    expect(dialogText()).toEqual(['账号异常确定']);
+    expect(toastEl('已保存')?.classList.contains('van-toast--top')).toBe(true);
+    expect(shown('.van-toast--loading')).toEqual([]);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    await tap('确定');
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false });
+    expect(dialogText()).toEqual(['确定删除吗？取消删除']);
+    await vi.waitFor(() => expect(toastEl('已保存')).toBeNull());
+    expect(fetched).toBe(1);
+  });
+
+  it('that failed to come is asked for again while a dialog waits, and drops the toast that could not show', async () => {
+    vi.useFakeTimers();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      let fetched = 0;
+      const ui = createWebUi(() => (++fetched === 1 ? Promise.reject(new Error('offline')) : layer()));
+      ui.toast({ title: '网络请求失败，请检查网络' });
+      const answer = vi.fn();
+      void ui.modal({ content: '发现新版本', showCancel: false }).then(answer);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(fetched).toBe(1);
+      expect(error).toHaveBeenCalled();
+
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(fetched).toBe(2);
+      await vi.waitFor(() => expect(dialogText()).toEqual(['发现新版本确定']));
+      expect(toastEl('网络请求失败，请检查网络')).toBeNull();
+      expect(answer).not.toHaveBeenCalled();
+    } finally {
+      error.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('prefetched, is fetched once and draws nothing until asked', async () => {
+    let fetched = 0;
+    const ui = createWebUi(() => {
+      fetched++;
+      return layer();
+    });
+    ui.prefetch();
+    ui.prefetch();
+    await settle();
+    expect(document.body.children).toHaveLength(0);
+    ui.toast({ title: '已复制' });
+    await settle();
+    expect(toastEl('已复制')).not.toBeNull();
+    expect(fetched).toBe(1);
   });
 });

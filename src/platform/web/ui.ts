@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
+import { reactive, type Component } from 'vue';
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
 import { mountLayer } from './layers';
-import UiLayer from './UiLayer.vue';
 
 export interface QueuedModal {
   id: number;
@@ -39,8 +38,26 @@ export interface UiState {
 /** How long a closing dialog may keep the next one waiting. */
 const CLOSING_AT_MOST_MS = 1000;
 
-/** Toasts, dialogs (one at a time, in the order asked) and the one shared loading indicator, drawn with Vant. */
-export function createWebUi(): Ui {
+/** How soon the layer's code is asked for again, after a failed fetch, while a dialog waits for it. */
+const RETRY_MS = 3000;
+
+/** Fetches the component that draws the layer. */
+export type UiLayerLoader = () => Promise<{ default: Component }>;
+
+// Vant's dialog and toast with their styles are a chunk of their own: no first screen shows either.
+const loadUiLayer: UiLayerLoader = () => import('./UiLayer.vue');
+
+export interface WebUi extends Ui {
+  /** Fetches the layer's code ahead of its first use, without drawing anything. */
+  prefetch(): void;
+}
+
+/**
+ * Toasts, dialogs (one at a time, in the order asked) and the one shared loading indicator, drawn with Vant. The
+ * layer's code is fetched on first use (or by `prefetch`); what is asked meanwhile is kept in order and shows once
+ * it has come: a toast then stays its whole time, and a loading indicator hidden meanwhile never shows.
+ */
+export function createWebUi(loadLayer: UiLayerLoader = loadUiLayer): WebUi {
   const state = reactive<UiState>({
     modals: [],
     loading: { title: '', mask: false, shown: false },
@@ -48,34 +65,69 @@ export function createWebUi(): Ui {
   });
   let seq = 0;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
-  let mounted = false;
+  // The time of a toast asked before the layer could draw it: its clock starts when it can be seen.
+  let toastWaiting: number | null = null;
+  let layer: 'absent' | 'coming' | 'up' = 'absent';
+  let code: Promise<{ default: Component }> | null = null;
+
+  const fetchCode = () => {
+    code ??= loadLayer().catch((e: unknown) => {
+      code = null;
+      throw e;
+    });
+    return code;
+  };
 
   const drop = (modal: QueuedModal) => {
     const at = state.modals.indexOf(modal);
     if (at >= 0) state.modals.splice(at, 1);
   };
 
+  const startToastClock = () => {
+    if (toastWaiting === null) return;
+    const duration = toastWaiting;
+    toastWaiting = null;
+    if (duration > 0) toastTimer = setTimeout(() => (state.toast.shown = false), duration);
+  };
+
   // Drawn on first use: a page that never shows a dialog or toast mounts nothing.
-  const ensureMounted = () => {
-    if (mounted) return;
-    mounted = true;
-    mountLayer(UiLayer, () => ({
-      state,
-      onAnswer(modal: QueuedModal, confirm: boolean) {
-        if (modal.answered) return;
-        modal.answered = true;
-        modal.settle({ confirm, cancel: !confirm });
-        // The next dialog waits for this one's closing animation, but never for good (a page in the background
-        // runs no animations).
-        setTimeout(() => drop(modal), CLOSING_AT_MOST_MS);
+  const ensureLayer = () => {
+    if (layer !== 'absent') return;
+    layer = 'coming';
+    fetchCode().then(
+      ({ default: UiLayer }) => {
+        mountLayer(UiLayer, () => ({
+          state,
+          onAnswer(modal: QueuedModal, confirm: boolean) {
+            if (modal.answered) return;
+            modal.answered = true;
+            modal.settle({ confirm, cancel: !confirm });
+            // The next dialog waits for this one's closing animation, but never for good (a page in the background
+            // runs no animations).
+            setTimeout(() => drop(modal), CLOSING_AT_MOST_MS);
+          },
+          onGone: drop,
+        }));
+        layer = 'up';
+        startToastClock();
       },
-      onGone: drop,
-    }));
+      (e: unknown) => {
+        layer = 'absent';
+        console.error('the dialog and toast layer could not be loaded:', e);
+        // A toast that could not show is stale by the next try; dialogs must still be answered, so they wait
+        // and the code is asked for again.
+        toastWaiting = null;
+        state.toast.shown = false;
+        setTimeout(() => {
+          if (state.modals.length) ensureLayer();
+        }, RETRY_MS);
+      },
+    );
   };
 
   return {
     toast(opts) {
-      ensureMounted();
+      ensureLayer();
       clearTimeout(toastTimer);
       Object.assign(state.toast, {
         seq: state.toast.seq + 1,
@@ -84,24 +136,28 @@ export function createWebUi(): Ui {
         mask: Boolean(opts.mask),
         shown: true,
       });
-      const duration = opts.duration ?? 2000;
-      if (duration > 0) toastTimer = setTimeout(() => (state.toast.shown = false), duration);
+      toastWaiting = opts.duration ?? 2000;
+      if (layer === 'up') startToastClock();
     },
 
     modal(opts) {
-      ensureMounted();
+      ensureLayer();
       return new Promise<ModalResult>((settle) => {
         state.modals.push({ id: ++seq, opts: { ...opts }, answered: false, settle });
       });
     },
 
     showLoading(opts) {
-      ensureMounted();
+      ensureLayer();
       Object.assign(state.loading, { title: opts.title, mask: Boolean(opts.mask), shown: true });
     },
 
     hideLoading() {
       state.loading.shown = false;
+    },
+
+    prefetch() {
+      fetchCode().catch(() => undefined);
     },
   };
 }
