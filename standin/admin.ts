@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOwnOrigin } from './origins.ts';
 import { createAccount, expireAccessTokens, findAccountByMobile, getAccount, issueTokens } from './accounts.ts';
 import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
 import { wholeNumber } from './params.ts';
@@ -31,23 +32,6 @@ function optionalWhole(v: unknown, name: string): number | undefined {
   const n = typeof v === 'number' ? wholeNumber(v) : null;
   if (n === null) throw new Error(`${name} 应为非负整数`);
   return n;
-}
-
-/** An origin in the form browsers send it (lower case, no default port); null for what is none ("null", junk). */
-function originOf(text: string): string | null {
-  try {
-    const o = new URL(text).origin;
-    return o === 'null' ? null : o;
-  } catch {
-    return null;
-  }
-}
-
-/** The origins this service is reached at: the request's own host, and the public base address when one is set. */
-function isOwnOrigin(origin: string, req: FastifyRequest, publicBaseUrl: string): boolean {
-  const o = originOf(origin);
-  if (!o) return false;
-  return o === originOf(`${req.protocol}://${req.host}`) || (publicBaseUrl !== '' && o === originOf(publicBaseUrl));
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { findAccountByMobile } from './accounts.ts';
 import { startStandin, type Running } from './main.ts';
 import { parseFirmArgs, runFirm, UsageError } from './firm.ts';
+import { firmCommand } from './testing.ts';
 
 describe('the firm command line', () => {
   it.each([
@@ -40,12 +41,7 @@ describe('the firm command line', () => {
 describe('the firm command against a running stand-in', () => {
   let dataDir: string;
   let running: Running;
-  const run = async (...argv: string[]) => {
-    const out: string[] = [];
-    const err: string[] = [];
-    const code = await runFirm([...argv, '--url', running.base, '--data', dataDir], { out: (l) => out.push(l), err: (l) => err.push(l) });
-    return { code, out: out.join('\n'), err: err.join('\n') };
-  };
+  const run = firmCommand(() => ({ url: running.base, dataDir }));
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'firm-'));

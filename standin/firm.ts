@@ -4,15 +4,14 @@
  *   npm run firm -- certification approve 13900000000
  *   npm run firm -- certification refuse 13900000000 --reason "证件照片不清晰"
  */
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ADMIN_SECRET_HEADER, readAdminSecret } from './admin-secret.ts';
+import { callAdmin, DEFAULT_DATA_DIR, DEFAULT_URL, type FirmIo, standinAddress } from './firm-client.ts';
 import { CLAIMS_HELP, runClaimsFirm } from './claims/firm.ts';
 import { NOTICE_HELP, runNoticeFirm } from './push/firm.ts';
 import { ORDERS_HELP, runOrdersFirm } from './orders/firm.ts';
 
-const REPO = resolve(import.meta.dirname, '..');
-export const DEFAULT_URL = 'http://127.0.0.1:8080/';
+export { DEFAULT_URL, type FirmIo };
 
 export const HELP = `The firm's side of the Velmora platform, against a running stand-in.
 
@@ -46,7 +45,7 @@ export class UsageError extends Error {}
 /** Reads the command line; throws a UsageError naming what is wrong. */
 export function parseFirmArgs(argv: readonly string[], cwd = process.cwd()): FirmCommand {
   let url = DEFAULT_URL;
-  let dataDir = join(REPO, '.standin-data');
+  let dataDir = DEFAULT_DATA_DIR;
   let reason: string | undefined;
   const words: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -64,13 +63,7 @@ export function parseFirmArgs(argv: readonly string[], cwd = process.cwd()): Fir
     else words.push(a);
   }
   if (words.length === 0) return { kind: 'help' };
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-    url = u.href.endsWith('/') ? u.href : `${u.href}/`;
-  } catch {
-    throw new UsageError(`--url must be an http(s) address, got "${url}"`);
-  }
+  url = standinAddress(url, (m) => new UsageError(m));
   const [area, action, mobile, ...extra] = words;
   if (area !== 'certification') throw new UsageError(`unknown command "${area}"`);
   if (action === 'list') {
@@ -85,12 +78,6 @@ export function parseFirmArgs(argv: readonly string[], cwd = process.cwd()): Fir
   if (extra.length > 0) throw new UsageError(`unexpected "${extra.join(' ')}"`);
   if (reason !== undefined && action === 'approve') throw new UsageError('--reason goes with refuse only');
   return { kind: 'decide', action, mobile, reason, url, dataDir };
-}
-
-export interface FirmIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  cwd?: string;
 }
 
 type AdminReply = { code?: number; msg?: string; accounts?: Array<Record<string, unknown>>; account?: Record<string, unknown> };
@@ -123,39 +110,16 @@ export async function runFirm(argv: readonly string[], io: FirmIo = { out: conso
     io.out(HELP);
     return 0;
   }
-  let secret: string;
-  try {
-    secret = readAdminSecret(cmd.dataDir);
-  } catch (e) {
-    io.err(`${(e as Error).message}\nPass the stand-in's data folder with --data.`);
-    return 1;
-  }
-  const address = `${cmd.url}__admin/certification`;
-  let res: Response;
-  try {
-    res =
-      cmd.kind === 'list'
-        ? await fetch(address, { headers: { [ADMIN_SECRET_HEADER]: secret } })
-        : await fetch(address, {
-            method: 'POST',
-            headers: { [ADMIN_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-            body: JSON.stringify({ mobile: cmd.mobile, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) }),
-          });
-  } catch {
-    io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
-    return 1;
-  }
-  let body: AdminReply;
-  try {
-    body = (await res.json()) as AdminReply;
-  } catch {
-    io.err(`${cmd.url} answered ${res.status} with something other than the stand-in's admin API.`);
-    return 1;
-  }
-  if (!res.ok || body.code !== 1) {
-    io.err(`Refused (${res.status}): ${body.msg ?? ''}`);
-    return 1;
-  }
+  const reply =
+    cmd.kind === 'list'
+      ? await callAdmin(io, cmd, 'certification')
+      : await callAdmin(io, cmd, 'certification', {
+          mobile: cmd.mobile,
+          action: cmd.action,
+          ...(cmd.reason === undefined ? {} : { reason: cmd.reason }),
+        });
+  if (typeof reply === 'number') return reply;
+  const body = reply as AdminReply;
   if (cmd.kind === 'list') {
     const list = body.accounts ?? [];
     io.out(list.length === 0 ? '没有待审核的实名认证' : `待审核的实名认证（${list.length}）：\n${list.map((a) => `  ${describe(a)}`).join('\n')}`);

@@ -1,9 +1,21 @@
+import { afterEach, beforeEach } from 'vitest';
 import { constants, publicEncrypt, randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { buildStandin } from './app.ts';
+import type { StandinArea } from './area.ts';
+import { runFirm } from './firm.ts';
+import { generateKeys } from './keys.ts';
+import { seedDemo } from './seed.ts';
 import type { StandinKeys } from './keys.ts';
 import { signOf } from './envelope.ts';
 import type { Reply } from './api.ts';
 import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
+
+/** The head of a PNG: enough for the object-storage host to take as a picture. */
+export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 /** The client's version setting, sent and signed with every call. */
 export const CLIENT_VERSION = '1.00';
@@ -132,4 +144,60 @@ export async function injectAdmin<T = Record<string, unknown>>(
     remoteAddress: '127.0.0.1',
   });
   return { status: res.statusCode, body: res.json() };
+}
+
+/** What the firm's command did: its exit code and what it wrote to each stream. */
+export interface FirmRun {
+  code: number;
+  out: string;
+  err: string;
+}
+
+/** Runs the firm's command against the stand-in at `where().url`, with the secret of `where().dataDir`. */
+export function firmCommand(where: () => { url: string; dataDir: string }): (...argv: string[]) => Promise<FirmRun> {
+  return async (...argv) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const { url, dataDir } = where();
+    const code = await runFirm([...argv, '--url', url, '--data', dataDir], { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+}
+
+/** A stand-in listening on a free local port, on a fresh data folder, with the demo data of `areas` (default all). */
+export async function listeningStandin(
+  prefix: string,
+  areas?: readonly StandinArea[],
+): Promise<{ app: FastifyInstance; dir: string; url: string; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  const app = await buildStandin({ dataDir: dir, keys: generateKeys() });
+  seedDemo(app.standin.db, Date.now(), areas);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    app,
+    dir,
+    url,
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type StandingClock = ReturnType<typeof fixedClock>;
+
+/**
+ * For every test of the file: a stand-in with all the demo data on a fresh clock that stands still, handed to
+ * `use` before the test and closed after it. The file's tests share one set of keys.
+ */
+export function eachSeededStandin(use: (app: FastifyInstance, clock: StandingClock) => void): void {
+  const keys = generateKeys();
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    const clock = fixedClock();
+    app = await buildStandin({ clock: clock.now, keys });
+    seedDemo(app.standin.db, clock.now());
+    use(app, clock);
+  });
+  afterEach(() => app.close());
 }

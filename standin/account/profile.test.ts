@@ -1,29 +1,22 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildStandin } from '../app.ts';
 import { findAccountByMobile, getAccount } from '../accounts.ts';
 import { migrationsOf } from '../area.ts';
 import { openDb } from '../db.ts';
-import { generateKeys } from '../keys.ts';
 import { ossStateOf } from '../oss/index.ts';
 import { standinAreas } from '../routes/index.ts';
-import { seedDemo } from '../seed.ts';
-import { fixedClock, injectAdmin, injectCall } from '../testing.ts';
+import { eachSeededStandin, injectAdmin, injectCall, PNG, type StandingClock } from '../testing.ts';
 import { TEST_WECHAT_USERS } from './wechat.ts';
 import { encrypted, login, requestCode, signInBySms } from './testing.ts';
 
-const keys = generateKeys();
-let clock: ReturnType<typeof fixedClock>;
+let clock: StandingClock;
 let app: FastifyInstance;
 
-beforeEach(async () => {
-  clock = fixedClock();
-  app = await buildStandin({ clock: clock.now, keys });
-  seedDemo(app.standin.db, clock.now());
+eachSeededStandin((fresh, freshClock) => {
+  app = fresh;
+  clock = freshClock;
 });
-afterEach(() => app.close());
 
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 /** A picture the account uploaded, as the object-storage host keeps it. */
 function uploaded(accountId: number, name: string): string {

@@ -1,24 +1,18 @@
-import { describe, it, expect, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildStandin } from '../app.ts';
 import { findAccountByMobile } from '../accounts.ts';
-import { generateKeys } from '../keys.ts';
-import { seedDemo } from '../seed.ts';
-import { fixedClock, injectAdmin, injectCall } from '../testing.ts';
+import { eachSeededStandin, injectAdmin, injectCall, type StandingClock } from '../testing.ts';
 import { latestSmsCode } from './codes.ts';
 import { TEST_WECHAT_USERS } from './wechat.ts';
 import { encrypted, login, requestCode, signInBySms } from './testing.ts';
 
-const keys = generateKeys();
-let clock: ReturnType<typeof fixedClock>;
+let clock: StandingClock;
 let app: FastifyInstance;
 
-beforeEach(async () => {
-  clock = fixedClock();
-  app = await buildStandin({ clock: clock.now, keys });
-  seedDemo(app.standin.db, clock.now());
+eachSeededStandin((fresh, freshClock) => {
+  app = fresh;
+  clock = freshClock;
 });
-afterEach(() => app.close());
 
 const getCode = (data: Record<string, unknown>, token?: string) => injectCall(app, 'api/index/public/get_code', data, { token });
 const NEW = '13700000001';

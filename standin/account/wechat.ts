@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db.ts';
 import { baseUrlOf } from '../api.ts';
+import { targetOrigin } from '../origins.ts';
+import { escapeHtml, htmlPage, secureHeaders } from '../pages.ts';
 import { avatarPicture } from './pictures.ts';
 
 /**
@@ -56,35 +58,6 @@ export function bindWechat(db: Db, accountId: number, unionId: string, openid: s
 
 export function testUsers(db: Db): WechatTestUser[] {
   return db.prepare('SELECT union_id, openid, nickname, headimg FROM wechat_test_users ORDER BY id').all() as WechatTestUser[];
-}
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
-/** An origin in the form browsers give it; null for anything else. */
-function originOf(text: string): string | null {
-  try {
-    const u = new URL(text);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
-    return u.origin;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Where the page may post the identity: the origin asked for when it is this service's own (as reached, or its
- * public base address); the service's own origin when none is asked for. null: an origin it must not serve.
- */
-export function targetOrigin(asked: unknown, req: FastifyRequest, publicBaseUrl: string): string | null {
-  const own = new Set([originOf(`${req.protocol}://${req.host}`), publicBaseUrl ? originOf(publicBaseUrl) : null]);
-  own.delete(null);
-  if (asked === undefined || asked === '') return originOf(publicBaseUrl || `${req.protocol}://${req.host}`);
-  if (typeof asked !== 'string') return null;
-  const o = originOf(asked);
-  // The parameter must name an origin exactly: an address with a path or a query is not one.
-  if (!o || (asked !== o && asked !== `${o}/`)) return null;
-  return own.has(o) ? o : null;
 }
 
 const WECHAT_MARK =
@@ -170,14 +143,6 @@ const SCRIPT = `
 })();
 `;
 
-function pageHtml(nonce: string, body: string): string {
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">' +
-    `<title>微信授权</title><style nonce="${nonce}">${STYLE}</style></head><body>${body}</body></html>`
-  );
-}
-
 /** The address of a test user's avatar: kept as a path under the service, or an address of its own. */
 const avatarAddress = (baseUrl: string, headimg: string) => (headimg === '' || /^https?:\/\//i.test(headimg) ? headimg : `${baseUrl}${headimg}`);
 
@@ -213,28 +178,15 @@ function authorizePage(nonce: string, target: string, users: readonly WechatTest
   return pageHtml(nonce, body);
 }
 
-function secureHeaders(reply: FastifyReply, nonce: string): FastifyReply {
-  // Served to this service's own pages only: no other website reads it (the identities are on it).
-  reply.removeHeader('access-control-allow-origin');
-  return reply
-    .header(
-      'content-security-policy',
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src 'self' data:; ` +
-        "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-    )
-    .header('x-frame-options', 'DENY')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8');
-}
+const pageHtml = (nonce: string, body: string): string => htmlPage(nonce, '微信授权', STYLE, body);
 
 /** GET /wechat/authorize (the page) and GET /wechat/avatar/<name> (the test users' avatars). */
 export function wechatPages(app: FastifyInstance): void {
   app.get('/wechat/authorize', async (req, reply) => {
     const s = app.standin;
     const nonce = randomBytes(16).toString('base64');
-    secureHeaders(reply, nonce);
+    // Served to this service's own pages only: no other website reads it (the identities are on it).
+    secureHeaders(reply, nonce, "img-src 'self' data:");
     const target = targetOrigin((req.query as Record<string, unknown>).origin, req, s.settings.publicBaseUrl);
     if (!target) {
       const body =

@@ -15,6 +15,27 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 const jsonWhole = (v: unknown, min = 0) => (typeof v === 'number' ? wholeNumber(v, { min }) : null);
 
 /**
+ * The record a body names: by `id`, or by the account's `mobile` and the announcement's `case_article_id`, which
+ * `find` looks up; else the status and text of the refusal. `what` names the kind of record in those texts.
+ */
+function namedRecord(
+  b: Record<string, unknown>,
+  what: '委托' | '申报',
+  find: (mobile: string, articleId: number) => { id: number } | null,
+): { id: number } | { status: number; msg: string } {
+  if (b.id !== undefined) {
+    const id = jsonWhole(b.id, 1);
+    return id === null ? { status: 400, msg: 'id 应为正整数' } : { id };
+  }
+  const articleId = jsonWhole(b.case_article_id, 1);
+  if (typeof b.mobile !== 'string' || articleId === null) {
+    return { status: 400, msg: `请提供${what} id，或手机号 mobile 和公告 case_article_id` };
+  }
+  const row = find(b.mobile, articleId);
+  return row ? { id: row.id } : { status: 404, msg: `${what}记录不存在` };
+}
+
+/**
  * The firm's actions on the claims road, for the admin API (mounted inside it, behind its checks):
  * `POST authorisation` decides on a letter, `POST claim` moves a claim along, `GET claims?mobile=` lists an
  * account's claims and authorisations.
@@ -28,20 +49,12 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     if (action !== 'approve' && action !== 'reject')
       return reply.code(400).send({ code: 0, msg: "action 应为 'approve' 或 'reject'" });
     if (b.reason !== undefined && typeof b.reason !== 'string') return reply.code(400).send({ code: 0, msg: 'reason 应为文本' });
-    let id: number | null;
-    if (b.id !== undefined) {
-      id = typeof b.id === 'number' ? wholeNumber(b.id, { min: 1 }) : null;
-      if (id === null) return reply.code(400).send({ code: 0, msg: 'id 应为正整数' });
-    } else {
-      const articleId = typeof b.case_article_id === 'number' ? wholeNumber(b.case_article_id, { min: 1 }) : null;
-      if (typeof b.mobile !== 'string' || articleId === null) {
-        return reply.code(400).send({ code: 0, msg: '请提供委托 id，或手机号 mobile 和公告 case_article_id' });
-      }
-      const account = findAccountByMobile(s.db, b.mobile);
-      const row = account ? authorisationFor(s.db, account.id, articleId) : null;
-      if (!row) return reply.code(404).send({ code: 0, msg: '委托记录不存在' });
-      id = row.id;
-    }
+    const named = namedRecord(b, '委托', (mobile, articleId) => {
+      const account = findAccountByMobile(s.db, mobile);
+      return account ? authorisationFor(s.db, account.id, articleId) : null;
+    });
+    if ('msg' in named) return reply.code(named.status).send({ code: 0, msg: named.msg });
+    const { id } = named;
     try {
       const out = reviewAuthorisation(s.db, id, action as ReviewAction, (b.reason as string | undefined) ?? '', s.clock());
       return {
@@ -83,20 +96,12 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     } else {
       move = { action };
     }
-    let id: number | null;
-    if (b.id !== undefined) {
-      id = jsonWhole(b.id, 1);
-      if (id === null) return reply.code(400).send({ code: 0, msg: 'id 应为正整数' });
-    } else {
-      const articleId = jsonWhole(b.case_article_id, 1);
-      if (typeof b.mobile !== 'string' || articleId === null) {
-        return reply.code(400).send({ code: 0, msg: '请提供申报 id，或手机号 mobile 和公告 case_article_id' });
-      }
-      const account = findAccountByMobile(s.db, b.mobile);
-      const row = account ? claimFor(s.db, account.id, articleId) : null;
-      if (!row) return reply.code(404).send({ code: 0, msg: '申报记录不存在' });
-      id = row.id;
-    }
+    const named = namedRecord(b, '申报', (mobile, articleId) => {
+      const account = findAccountByMobile(s.db, mobile);
+      return account ? claimFor(s.db, account.id, articleId) : null;
+    });
+    if ('msg' in named) return reply.code(named.status).send({ code: 0, msg: named.msg });
+    const { id } = named;
     try {
       const out = moveClaim(s.db, id, move, s.clock());
       s.log(`claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; push to user_${out.claim.account_id}: ${out.message.title}`);

@@ -3,44 +3,26 @@ import type { FastifyInstance } from 'fastify';
 import { buildStandin } from '../app.ts';
 import { seedDemo } from '../seed.ts';
 import { cases } from '../routes/cases.ts';
-import { createAccount, issueTokens, type NewAccount } from '../accounts.ts';
+import type { NewAccount } from '../accounts.ts';
 import { generateKeys } from '../keys.ts';
 import { migrate, openDb } from '../db.ts';
 import { migrationsOf } from '../area.ts';
 import { standinAreas } from '../routes/index.ts';
-import { ossStateOf } from '../oss/index.ts';
 import { fixedClock, injectAdmin, injectCall } from '../testing.ts';
 import { DEMO_CASES } from './demo-cases.ts';
 import { parseYuan } from './validate.ts';
 import type { AuthorisationWire, ClaimWire } from './records.ts';
 import { DOCUMENT_NAMES } from '../files/documents.ts';
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+import { declaration, newPerson, PNG, uploaded, type Person } from './testing.ts';
 
 let app: FastifyInstance;
 const clock = fixedClock();
 const keys = generateKeys();
 
-interface Person {
-  id: number;
-  token: string;
-  mobile: string;
-}
+const person = (mobile: string, extra?: Partial<NewAccount>): Person => newPerson(app, mobile, clock.now(), extra);
 
-async function person(
-  mobile: string,
-  extra: Partial<NewAccount> = { utype: 1, audi_status: 1, is_rz_submit: 1 },
-): Promise<Person> {
-  const a = createAccount(app.standin.db, { mobile, ...extra }, clock.now());
-  return { id: a.id, mobile, token: issueTokens(app.standin.db, a.id, clock.now()).token };
-}
-
-/** A letter the account uploaded to the object-storage host, under its own folder as the host's policy puts it. */
-function letter(p: Person, name = 'letter.png', folder = 'apply'): string {
-  const key = `${folder}/${p.id}/20260105/${name}`;
-  ossStateOf(app).store.put(key, PNG);
-  return key;
-}
+/** A letter the account uploaded to the object-storage host. */
+const letter = (p: Person, name = 'letter.png', folder = 'apply'): string => uploaded(app, p, name, folder);
 
 const call = async (path: string, data: Record<string, unknown>, who?: Person) =>
   (await injectCall(app, `api/index/${path}`, data, { token: who?.token })).body;
@@ -67,35 +49,8 @@ function articleId(title: string): number {
   return (app.standin.db.prepare('SELECT id FROM case_articles WHERE title = ?').get(title) as { id: number }).id;
 }
 
-/** A complete, valid declaration in person on the demo announcement (case 1, one debtor). */
-const record = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  case_id: 1,
-  case_article_id: 1,
-  type: 0,
-  utype: 0,
-  wt_pic: '',
-  company_name: '',
-  company_no: '',
-  zqrxz_type: 2,
-  zq_name: '张三',
-  zw_name: '北京星河制造有限公司',
-  contact_name: '张三',
-  contact_mobile: '13812345678',
-  province: '北京市',
-  city: '北京市',
-  area: '东城区',
-  address: '东直门南大街1号',
-  money: '100',
-  lixi: '25.5',
-  shusongfei: 0,
-  dailifei: '',
-  baoquanfei: '0.1',
-  otherfei: '0.2',
-  is_bzr: 1,
-  is_shusong: 1,
-  is_apply_run: 1,
-  ...over,
-});
+/** A complete, valid declaration in person on the demo announcement, with a few cents of costs. */
+const record = (over: Record<string, unknown> = {}): Record<string, unknown> => declaration({ baoquanfei: '0.1', otherfei: '0.2', ...over });
 
 let alice: Person;
 let bob: Person;

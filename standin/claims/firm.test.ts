@@ -1,17 +1,9 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildStandin } from '../app.ts';
-import { seedDemo } from '../seed.ts';
 import { cases } from '../routes/cases.ts';
-import { createAccount, issueTokens } from '../accounts.ts';
-import { generateKeys } from '../keys.ts';
-import { ossStateOf } from '../oss/index.ts';
-import { injectCall } from '../testing.ts';
-import { runFirm } from '../firm.ts';
+import { firmCommand, injectCall, listeningStandin } from '../testing.ts';
 import { parseClaimsArgs } from './firm.ts';
+import { newPerson, uploaded } from './testing.ts';
 
 describe('the firm command line for letters and claims', () => {
   it.each<[string[], string]>([
@@ -57,33 +49,21 @@ describe('the firm command line for letters and claims', () => {
   describe('against a running stand-in', () => {
     let app: FastifyInstance;
     let dir: string;
+    let close: () => Promise<void>;
     let url: string;
     let token: string;
     let accountId: number;
 
     beforeAll(async () => {
-      dir = mkdtempSync(join(tmpdir(), 'firm-claims-'));
-      app = await buildStandin({ dataDir: dir, keys: generateKeys() });
-      seedDemo(app.standin.db, Date.now(), [cases]);
-      accountId = createAccount(app.standin.db, { mobile: '13700000001', utype: 1, audi_status: 1, is_rz_submit: 1 }).id;
-      token = issueTokens(app.standin.db, accountId).token;
-      url = await app.listen({ port: 0, host: '127.0.0.1' });
+      ({ app, dir, url, close } = await listeningStandin('firm-claims-', [cases]));
+      ({ id: accountId, token } = newPerson(app, '13700000001'));
     });
-    afterAll(async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    afterAll(() => close());
 
-    const firm = async (...argv: string[]) => {
-      const out: string[] = [];
-      const err: string[] = [];
-      const code = await runFirm([...argv, '--url', url, '--data', dir], { out: (l) => out.push(l), err: (l) => err.push(l) });
-      return { code, out: out.join('\n'), err: err.join('\n') };
-    };
+    const firm = firmCommand(() => ({ url, dataDir: dir }));
 
     it('rejects with the reason, approves the resubmitted letter, and lists what the account has', async () => {
-      const key = `apply/${accountId}/20260105/letter.png`;
-      ossStateOf(app).store.put(key, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      const key = uploaded(app, { id: accountId }, 'letter.png', 'apply', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
       expect(
         (
           await injectCall(

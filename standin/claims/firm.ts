@@ -7,11 +7,8 @@
  *   claim allow-supplement <id>
  *   claim publish <id> --article 57
  */
-import { join, resolve } from 'node:path';
-import { ADMIN_SECRET_HEADER, readAdminSecret } from '../admin-secret.ts';
-
-const REPO = resolve(import.meta.dirname, '../..');
-const DEFAULT_URL = 'http://127.0.0.1:8080/';
+import { resolve } from 'node:path';
+import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type Fields, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const CLAIMS_HELP = `  authorisation approve <id>               approve a letter of authorisation: the agent may declare
@@ -46,11 +43,10 @@ const ID = /^[1-9]\d{0,15}$/;
  * ClaimsUsageError naming what is wrong with one of them.
  */
 export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): ClaimsCommand | null {
-  // Whose command line it is goes first: the first word that is neither an option nor an option's value.
-  const first = argv.find((w, i) => !w.startsWith('-') && !VALUE_OPTIONS.includes(argv[i - 1] ?? ''));
-  if (!AREAS.includes(first ?? '') || argv.includes('--help') || argv.includes('-h')) return null;
+  // Whose command line it is goes first.
+  if (!AREAS.includes(commandWord(argv, VALUE_OPTIONS) ?? '') || wantsHelp(argv)) return null;
   let url = DEFAULT_URL;
-  let dataDir = join(REPO, '.standin-data');
+  let dataDir = DEFAULT_DATA_DIR;
   let reason: string | undefined;
   let article: string | undefined;
   let unknown: string | undefined;
@@ -71,13 +67,7 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
   }
   const [area, action, subject, ...extra] = words;
   if (unknown !== undefined) throw new ClaimsUsageError(`unknown option "${unknown}"`);
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-    url = u.href.endsWith('/') ? u.href : `${u.href}/`;
-  } catch {
-    throw new ClaimsUsageError(`--url must be an http(s) address, got "${url}"`);
-  }
+  url = standinAddress(url, (m) => new ClaimsUsageError(m));
   if (area === 'claim') {
     if (reason !== undefined) throw new ClaimsUsageError('--reason goes with authorisation reject only');
     if (article !== undefined && action !== 'publish') throw new ClaimsUsageError('--article goes with claim publish only');
@@ -123,13 +113,7 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
   return { kind: 'review', action, id: Number(subject), reason, url, dataDir };
 }
 
-export interface ClaimsIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  cwd?: string;
-}
-
-type Fields = Record<string, unknown>;
+export type ClaimsIo = FirmIo;
 
 const REVIEW_TEXT = ['待审核', '已通过', '已拒绝'];
 
@@ -163,48 +147,16 @@ export async function runClaimsFirm(argv: readonly string[], io: ClaimsIo): Prom
     cmd = parseClaimsArgs(argv, io.cwd);
   } catch (e) {
     if (!(e instanceof ClaimsUsageError)) throw e;
-    io.err(`${e.message}\n\nusage: npm run firm -- <command> [options]\n${CLAIMS_HELP}`);
-    return 2;
+    return usageFailed(io, e.message, CLAIMS_HELP);
   }
   if (!cmd) return null;
-  let secret: string;
-  try {
-    secret = readAdminSecret(cmd.dataDir);
-  } catch (e) {
-    io.err(`${(e as Error).message}\nPass the stand-in's data folder with --data.`);
-    return 1;
-  }
-  let res: Response;
-  try {
-    res =
-      cmd.kind === 'list'
-        ? await fetch(`${cmd.url}__admin/claims?mobile=${encodeURIComponent(cmd.mobile)}`, {
-            headers: { [ADMIN_SECRET_HEADER]: secret },
-          })
-        : await fetch(`${cmd.url}__admin/${cmd.kind === 'move' ? 'claim' : 'authorisation'}`, {
-            method: 'POST',
-            headers: { [ADMIN_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-            body: JSON.stringify(
-              cmd.kind === 'move'
-                ? { id: cmd.id, ...cmd.body }
-                : { id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) },
-            ),
-          });
-  } catch {
-    io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
-    return 1;
-  }
-  let body: Fields;
-  try {
-    body = (await res.json()) as Fields;
-  } catch {
-    io.err(`${cmd.url} answered ${res.status} with something other than the stand-in's admin API.`);
-    return 1;
-  }
-  if (!res.ok || body.code !== 1) {
-    io.err(`Refused (${res.status}): ${String(body.msg ?? '')}`);
-    return 1;
-  }
+  const body =
+    cmd.kind === 'list'
+      ? await callAdmin(io, cmd, `claims?mobile=${encodeURIComponent(cmd.mobile)}`)
+      : cmd.kind === 'move'
+        ? await callAdmin(io, cmd, 'claim', { id: cmd.id, ...cmd.body })
+        : await callAdmin(io, cmd, 'authorisation', { id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) });
+  if (typeof body === 'number') return body;
   if (cmd.kind === 'move') {
     const message = body.message as Fields | undefined;
     io.out(`${MOVE_DONE[cmd.body.action]}：${describeClaim(body.claim as Fields)}`);

@@ -1,6 +1,6 @@
 import type { StandinArea } from '../area.ts';
 import type { Account } from '../accounts.ts';
-import { CODE, type Reply, type RouteModule } from '../api.ts';
+import { CODE, type CallContext, type Reply, type RouteModule } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { isCertified } from '../account/record.ts';
 import { wholeParam } from '../params.ts';
@@ -8,7 +8,7 @@ import { authorisationFor } from './review.ts';
 import { LETTER_FOLDERS, mineRoutes } from './mine.ts';
 import { ownUpload } from './uploads.ts';
 import { authorisationRecord, debtorsOf, noAuthorisation, REVIEW, templateUrl, type CaseRow } from './records.ts';
-import { checkClaimFields } from './validate.ts';
+import { CLAIM_FORM_COLUMNS, checkClaimFields, claimFormValues } from './validate.ts';
 
 /**
  * Declaring a claim: the agent's letters of authorisation and the creditors' claims, one of each at most per
@@ -124,6 +124,22 @@ function hasClaim(db: Db, accountId: number, articleId: number): boolean {
 
 const DUPLICATE_CLAIM = '您已申报过该公告的债权，请勿重复申报';
 
+/**
+ * What both declarations check first, in this order: the account is certified, the announcement takes
+ * declarations, the account has not declared on it yet, and the creditor's kind (`type`) is one of the three.
+ */
+function declarationStart(ctx: CallContext & { account: Account }): { article: ArticleRow; type: number } | { msg: string } {
+  const notYet = certificationFault(ctx.account);
+  if (notYet) return { msg: notYet };
+  const found = declarableArticle(ctx.params, ctx.db);
+  if ('msg' in found) return found;
+  const { article } = found;
+  if (hasClaim(ctx.db, ctx.account.id, article.id)) return { msg: DUPLICATE_CLAIM };
+  const type = wholeParam(ctx.params, 'type', -1, { max: 2 });
+  if (type === null || type < 0) return { msg: '请选择债权人身份' };
+  return { article, type };
+}
+
 const isUniqueViolation = (e: unknown) => (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 const routes: RouteModule = (api) => {
@@ -157,14 +173,9 @@ const routes: RouteModule = (api) => {
   });
 
   api.user('api/index/apply_user/submit_wt', (ctx) => {
-    const notYet = certificationFault(ctx.account);
-    if (notYet) return fail(notYet);
-    const found = declarableArticle(ctx.params, ctx.db);
-    if ('msg' in found) return fail(found.msg);
-    const { article } = found;
-    if (hasClaim(ctx.db, ctx.account.id, article.id)) return fail(DUPLICATE_CLAIM);
-    const type = wholeParam(ctx.params, 'type', -1, { max: 2 });
-    if (type === null || type < 0) return fail('请选择债权人身份');
+    const begun = declarationStart(ctx);
+    if ('msg' in begun) return fail(begun.msg);
+    const { article, type } = begun;
     if (wholeParam(ctx.params, 'utype', -1) !== 1) return fail('本人申报无需提交委托书');
     const existing = authorisationFor(ctx.db, ctx.account.id, article.id);
     if (existing?.audi_status === REVIEW.PENDING) return fail('你的委托申请正在审核中');
@@ -192,15 +203,9 @@ const routes: RouteModule = (api) => {
   });
 
   api.user('api/index/apply_user/submit', (ctx) => {
-    const notYet = certificationFault(ctx.account);
-    if (notYet) return fail(notYet);
-    const found = declarableArticle(ctx.params, ctx.db);
-    if ('msg' in found) return fail(found.msg);
-    const { article } = found;
-    if (hasClaim(ctx.db, ctx.account.id, article.id)) return fail(DUPLICATE_CLAIM);
-
-    const type = wholeParam(ctx.params, 'type', -1, { max: 2 });
-    if (type === null || type < 0) return fail('请选择债权人身份');
+    const begun = declarationStart(ctx);
+    if ('msg' in begun) return fail(begun.msg);
+    const { article, type } = begun;
     const utype = wholeParam(ctx.params, 'utype', -1, { max: 1 });
     if (utype === null || utype < 0) return fail('请选择申报模式');
     // An agent declares only with a letter the firm has approved for this very announcement; the letter stored
@@ -223,43 +228,11 @@ const routes: RouteModule = (api) => {
     try {
       ctx.db
         .prepare(
-          `INSERT INTO claims (account_id, case_id, case_article_id, authorisation_id, type, utype, wt_pic, company_name,
-             company_no, zqrxz_type, zq_name, zw_name, contact_name, contact_mobile, province, city, area, address,
-             money_fen, lixi_fen, shusongfei_fen, dailifei_fen, baoquanfei_fen, otherfei_fen, is_bzr, is_shusong,
-             is_apply_run, status, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+          `INSERT INTO claims (account_id, case_id, case_article_id, authorisation_id, type, utype, wt_pic,
+             ${CLAIM_FORM_COLUMNS.join(', ')}, status, created_at, updated_at)
+           VALUES (${Array(7 + CLAIM_FORM_COLUMNS.length).fill('?').join(', ')}, 0, ?, ?)`,
         )
-        .run(
-          ctx.account.id,
-          article.case_id,
-          article.id,
-          authorisationId,
-          c.type,
-          utype,
-          wtPic,
-          c.company_name,
-          c.company_no,
-          c.zqrxz_type,
-          c.zq_name,
-          c.zw_name,
-          c.contact_name,
-          c.contact_mobile,
-          c.province,
-          c.city,
-          c.area,
-          c.address,
-          c.money_fen,
-          c.lixi_fen,
-          c.shusongfei_fen,
-          c.dailifei_fen,
-          c.baoquanfei_fen,
-          c.otherfei_fen,
-          c.is_bzr,
-          c.is_shusong,
-          c.is_apply_run,
-          at,
-          at,
-        );
+        .run(ctx.account.id, article.case_id, article.id, authorisationId, c.type, utype, wtPic, ...claimFormValues(c), at, at);
     } catch (e) {
       if (isUniqueViolation(e)) return fail(DUPLICATE_CLAIM);
       throw e;

@@ -3,37 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { buildStandin } from '../app.ts';
 import { seedDemo } from '../seed.ts';
 import { cases } from '../routes/cases.ts';
-import { createAccount, issueTokens } from '../accounts.ts';
 import { generateKeys } from '../keys.ts';
-import { ossStateOf } from '../oss/index.ts';
 import { fixedClock, injectAdmin, injectCall } from '../testing.ts';
 import { DEMO_CASES } from './demo-cases.ts';
 import { NO_AUTHORISATION, NO_CLAIM, OUTSIDE_SUPPLEMENT } from './mine.ts';
 import type { AuthorisationWire, ClaimWire } from './records.ts';
-
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+import { declaration, newPerson, PNG, uploaded, type Person } from './testing.ts';
 
 let app: FastifyInstance;
 const clock = fixedClock();
 const keys = generateKeys();
 
-interface Person {
-  id: number;
-  token: string;
-  mobile: string;
-}
-
-function person(mobile: string): Person {
-  const a = createAccount(app.standin.db, { mobile, utype: 1, audi_status: 1, is_rz_submit: 1 }, clock.now());
-  return { id: a.id, mobile, token: issueTokens(app.standin.db, a.id, clock.now()).token };
-}
-
-/** A picture the account uploaded to the object-storage host, under its own folder as the host's policy puts it. */
-function upload(p: Person, name: string, folder = 'apply'): string {
-  const key = `${folder}/${p.id}/20260105/${name}`;
-  ossStateOf(app).store.put(key, PNG);
-  return key;
-}
+const person = (mobile: string): Person => newPerson(app, mobile, clock.now());
+const upload = (p: Person, name: string, folder = 'apply'): string => uploaded(app, p, name, folder);
 
 type Body = { code: number; msg: string; data?: unknown };
 const call = async (path: string, data: Record<string, unknown>, who?: Person): Promise<Body> =>
@@ -50,35 +32,7 @@ function articleOf(caseId: number, n = 0): { id: number; case_id: number } {
   };
 }
 
-/** A complete, valid declaration in person on the demo announcement (case 1, one debtor). */
-const record = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  case_id: 1,
-  case_article_id: 1,
-  type: 0,
-  utype: 0,
-  wt_pic: '',
-  company_name: '',
-  company_no: '',
-  zqrxz_type: 2,
-  zq_name: '张三',
-  zw_name: '北京星河制造有限公司',
-  contact_name: '张三',
-  contact_mobile: '13812345678',
-  province: '北京市',
-  city: '北京市',
-  area: '东城区',
-  address: '东直门南大街1号',
-  money: '100',
-  lixi: '25.5',
-  shusongfei: 0,
-  dailifei: '',
-  baoquanfei: 0,
-  otherfei: 0,
-  is_bzr: 1,
-  is_shusong: 1,
-  is_apply_run: 1,
-  ...over,
-});
+const record = declaration;
 
 /** Declares through the service and gives the new claim's id. */
 async function declare(p: Person, over: Record<string, unknown> = {}): Promise<number> {

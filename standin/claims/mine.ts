@@ -1,6 +1,7 @@
 import type { Account } from '../accounts.ts';
 import { CODE, type CallContext, type Reply, type RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
+import { pageOf, PER_PAGE, type Page } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { getClaim } from './progress.ts';
 import {
@@ -16,7 +17,7 @@ import {
 import { getAuthorisation } from './review.ts';
 import { PROOF_SAMPLE_PATH, proofSampleSvg } from './sample.ts';
 import { ownUpload } from './uploads.ts';
-import { checkClaimFields } from './validate.ts';
+import { CLAIM_FORM_COLUMNS, checkClaimFields, claimFormValues } from './validate.ts';
 
 /**
  * What a creditor follows after declaring ("my cases"): the lists of its claims and letters of authorisation by
@@ -25,7 +26,7 @@ import { checkClaimFields } from './validate.ts';
  * answers exactly as one that does not exist.
  */
 
-export const MY_CASES_PER_PAGE = 10;
+export const MY_CASES_PER_PAGE = PER_PAGE;
 /** A claim holds at most this many Material proofs. */
 export const MAX_PROOFS = 20;
 
@@ -66,37 +67,21 @@ function ownAuthorisation(ctx: UserContext): AuthorisationRow | null {
 }
 
 /** One page of the account's rows of `table`, newest first, filtered to `column IN (values)` when values are given. */
-function pageOf<R>(
+function ownPage<R, T>(
   db: Db,
   table: 'claims' | 'authorisations',
   column: 'status' | 'audi_status',
   accountId: number,
   values: readonly number[] | null,
   page: number,
-): { total: number; rows: R[] } {
+  map: (r: R) => T,
+): Page<T> {
   // Only the number of placeholders comes from the filter table; every value is bound.
   const where = `account_id = ?${values ? ` AND ${column} IN (${values.map(() => '?').join(', ')})` : ''}`;
-  const args = [accountId, ...(values ?? [])];
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, MY_CASES_PER_PAGE, (page - 1) * MY_CASES_PER_PAGE) as R[];
-  return { total, rows };
+  return pageOf(db, '*', `FROM ${table} WHERE ${where}`, [accountId, ...(values ?? [])], 'created_at DESC, id DESC', page, map);
 }
 
-function pagedReply<T>(page: number, total: number, data: T[]): Reply {
-  return {
-    code: CODE.OK,
-    msg: '成功',
-    data: {
-      current_page: page,
-      last_page: Math.max(1, Math.ceil(total / MY_CASES_PER_PAGE)),
-      per_page: MY_CASES_PER_PAGE,
-      total,
-      data,
-    },
-  };
-}
+const pagedReply = <T>(page: Page<T>): Reply => ({ code: CODE.OK, msg: '成功', data: page });
 
 /** The list parameters: `page` from 1 and `status` a position of the tab's filters. */
 function listParams(ctx: CallContext, filters: ReadonlyArray<unknown>): { page: number; status: number } | null {
@@ -124,29 +109,20 @@ export const mineRoutes: RouteModule = (api) => {
   api.user('api/index/my_apply/index', (ctx) => {
     const p = listParams(ctx, CLAIM_FILTERS);
     if (!p) return fail('参数不正确');
-    const { total, rows } = pageOf<ClaimRow>(ctx.db, 'claims', 'status', ctx.account.id, CLAIM_FILTERS[p.status], p.page);
     return pagedReply(
-      p.page,
-      total,
-      rows.map((r) => claimListItem(ctx.db, r, ctx.baseUrl)),
+      ownPage(ctx.db, 'claims', 'status', ctx.account.id, CLAIM_FILTERS[p.status], p.page, (r: ClaimRow) =>
+        claimListItem(ctx.db, r, ctx.baseUrl),
+      ),
     );
   });
 
   api.user('api/index/my_apply/index_wt', (ctx) => {
     const p = listParams(ctx, REVIEW_FILTERS);
     if (!p) return fail('参数不正确');
-    const { total, rows } = pageOf<AuthorisationRow>(
-      ctx.db,
-      'authorisations',
-      'audi_status',
-      ctx.account.id,
-      REVIEW_FILTERS[p.status],
-      p.page,
-    );
     return pagedReply(
-      p.page,
-      total,
-      rows.map((r) => authorisationRecord(ctx.db, r, ctx.baseUrl)),
+      ownPage(ctx.db, 'authorisations', 'audi_status', ctx.account.id, REVIEW_FILTERS[p.status], p.page, (r: AuthorisationRow) =>
+        authorisationRecord(ctx.db, r, ctx.baseUrl),
+      ),
     );
   });
 
@@ -207,40 +183,12 @@ export const mineRoutes: RouteModule = (api) => {
     if (row.zlbq !== 1 || row.status >= CLAIM_STATUS.MEETING) return fail(OUTSIDE_SUPPLEMENT);
     const checked = checkClaimFields(ctx.params, row.type, debtorsOf(ctx.db, row.case_id));
     if (!checked.ok) return fail(checked.msg);
-    const c = checked.value;
     const changed = ctx.db
       .prepare(
-        `UPDATE claims SET company_name = ?, company_no = ?, zqrxz_type = ?, zq_name = ?, zw_name = ?, contact_name = ?,
-           contact_mobile = ?, province = ?, city = ?, area = ?, address = ?, money_fen = ?, lixi_fen = ?,
-           shusongfei_fen = ?, dailifei_fen = ?, baoquanfei_fen = ?, otherfei_fen = ?, is_bzr = ?, is_shusong = ?,
-           is_apply_run = ?, zlbq = 0, updated_at = ?
+        `UPDATE claims SET ${CLAIM_FORM_COLUMNS.map((k) => `${k} = ?`).join(', ')}, zlbq = 0, updated_at = ?
          WHERE id = ? AND zlbq = 1 AND status < ?`,
       )
-      .run(
-        c.company_name,
-        c.company_no,
-        c.zqrxz_type,
-        c.zq_name,
-        c.zw_name,
-        c.contact_name,
-        c.contact_mobile,
-        c.province,
-        c.city,
-        c.area,
-        c.address,
-        c.money_fen,
-        c.lixi_fen,
-        c.shusongfei_fen,
-        c.dailifei_fen,
-        c.baoquanfei_fen,
-        c.otherfei_fen,
-        c.is_bzr,
-        c.is_shusong,
-        c.is_apply_run,
-        Math.floor(ctx.now() / 1000),
-        row.id,
-        CLAIM_STATUS.MEETING,
-      ).changes;
+      .run(...claimFormValues(checked.value), Math.floor(ctx.now() / 1000), row.id, CLAIM_STATUS.MEETING).changes;
     // The firm closed the window between the read and the write.
     if (changed !== 1) return fail(OUTSIDE_SUPPLEMENT);
     ctx.log(`claim #${row.id} supplemented by account ${ctx.account.id}`);

@@ -2,6 +2,7 @@ import type { Db } from '../db.ts';
 import { documentUrl } from '../files/documents.ts';
 import { displayUrl } from '../oss/index.ts';
 import { proofSampleUrl } from './sample.ts';
+import type { ClaimInput } from './validate.ts';
 
 /** Creditor kinds (`type`), by code. */
 export const CREDITOR_KINDS = ['个人', '企业', '政府/事业单位'] as const;
@@ -58,35 +59,14 @@ export interface AuthorisationRow {
 export const AMOUNT_FIELDS = ['money', 'lixi', 'shusongfei', 'dailifei', 'baoquanfei', 'otherfei'] as const;
 export type AmountField = (typeof AMOUNT_FIELDS)[number];
 
-export interface ClaimRow {
+export interface ClaimRow extends ClaimInput {
   id: number;
   account_id: number;
   case_id: number;
   case_article_id: number;
   authorisation_id: number | null;
-  type: number;
   utype: number;
   wt_pic: string;
-  company_name: string;
-  company_no: string;
-  zqrxz_type: number;
-  zq_name: string;
-  zw_name: string;
-  contact_name: string;
-  contact_mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  address: string;
-  money_fen: number;
-  lixi_fen: number;
-  shusongfei_fen: number;
-  dailifei_fen: number;
-  baoquanfei_fen: number;
-  otherfei_fen: number;
-  is_bzr: number;
-  is_shusong: number;
-  is_apply_run: number;
   status: number;
   zlbq: number;
   gs_article_id: number;
@@ -122,9 +102,13 @@ export function authorisationUsed(db: Db, authorisationId: number): boolean {
   return !!db.prepare('SELECT 1 FROM claims WHERE authorisation_id = ? LIMIT 1').get(authorisationId);
 }
 
-/** An Authorisation record on the wire. */
-export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: string) {
-  const c = caseOf(db, row.case_id);
+/** The fields an Authorisation record and a Claim record open with: which case, who declares and how. */
+function recordHead(
+  db: Db,
+  row: Pick<AuthorisationRow, 'id' | 'case_id' | 'case_article_id' | 'type' | 'utype' | 'wt_pic'>,
+  c: CaseRow | undefined,
+  baseUrl: string,
+) {
   return {
     id: row.id,
     case_id: row.case_id,
@@ -138,6 +122,14 @@ export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: stri
     utype_text: codeText(DECLARATION_MODES, row.utype),
     wt_pic: row.wt_pic,
     wt_pic_show: row.wt_pic ? displayUrl(baseUrl, row.wt_pic) : '',
+  };
+}
+
+/** An Authorisation record on the wire. */
+export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: string) {
+  const c = caseOf(db, row.case_id);
+  return {
+    ...recordHead(db, row, c, baseUrl),
     audi_status: row.audi_status,
     audi_status_text: codeText(REVIEW_TEXTS, row.audi_status),
     audi_message: row.audi_message,
@@ -193,18 +185,7 @@ export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
   const amounts = Object.fromEntries(AMOUNT_FIELDS.map((f) => [f, yuanText(row[`${f}_fen`])])) as Record<AmountField, string>;
   const total = AMOUNT_FIELDS.reduce((sum, f) => sum + row[`${f}_fen`], 0);
   return {
-    id: row.id,
-    case_id: row.case_id,
-    case_article_id: row.case_article_id,
-    case_name: c?.name ?? '',
-    case_type_name: articleOf(db, row.case_article_id)?.case_type_name ?? '',
-    cases: casesField(c, row.case_article_id),
-    type: row.type,
-    type_text: codeText(CREDITOR_KINDS, row.type),
-    utype: row.utype,
-    utype_text: codeText(DECLARATION_MODES, row.utype),
-    wt_pic: row.wt_pic,
-    wt_pic_show: row.wt_pic ? displayUrl(baseUrl, row.wt_pic) : '',
+    ...recordHead(db, row, c, baseUrl),
     company_name: row.company_name,
     company_no: row.company_no,
     zqrxz_type: row.zqrxz_type,

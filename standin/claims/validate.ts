@@ -32,6 +32,33 @@ export interface ClaimInput {
   is_apply_run: number;
 }
 
+/** The columns the creditor form fills in besides `type`, in the order they are stored and amended. */
+export const CLAIM_FORM_COLUMNS = [
+  'company_name',
+  'company_no',
+  'zqrxz_type',
+  'zq_name',
+  'zw_name',
+  'contact_name',
+  'contact_mobile',
+  'province',
+  'city',
+  'area',
+  'address',
+  'money_fen',
+  'lixi_fen',
+  'shusongfei_fen',
+  'dailifei_fen',
+  'baoquanfei_fen',
+  'otherfei_fen',
+  'is_bzr',
+  'is_shusong',
+  'is_apply_run',
+] as const satisfies ReadonlyArray<keyof ClaimInput>;
+
+/** The values of those columns of a checked claim, in that order. */
+export const claimFormValues = (c: ClaimInput): Array<string | number> => CLAIM_FORM_COLUMNS.map((k) => c[k]);
+
 export type Checked<T> = { ok: true; value: T } | { ok: false; msg: string };
 
 const fault = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });

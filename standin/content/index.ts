@@ -1,6 +1,7 @@
 import type { StandinArea } from '../area.ts';
 import { CODE, type CallContext, type Reply, type RouteModule } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
+import { lastPage, pageRows, PER_PAGE } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { dateText } from '../routes/cases.ts';
 import { KNOWLEDGE, KNOWLEDGE_CATEGORIES } from './knowledge.ts';
@@ -15,7 +16,7 @@ export { markCaseArticleRead } from './reads.ts';
 export { PICTURE_PATH, PICTURE_NAMES } from './pictures.ts';
 
 /** Entries per page of the news and knowledge lists. */
-export const PER_PAGE = 10;
+export { PER_PAGE };
 /** Announcement lines on the home screen. */
 export const HOME_ANNOUNCEMENTS = 5;
 /** Knowledge entries on a service section. */
@@ -114,11 +115,10 @@ interface Page<T> {
   data: T[];
 }
 
-/** One page of a listing; a page beyond the last is empty, and an empty listing still has one page. */
+/** One page of a listing; these lists carry no `per_page` or `total`. */
 function pageOf<R, T>(db: Db, from: string, args: unknown[], order: string, page: number, map: (r: R) => T): Page<T> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT * ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as R[];
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), data: rows.map(map) };
+  const { total, rows } = pageRows<R>(db, '*', from, args, order, page);
+  return { current_page: page, last_page: lastPage(total), data: rows.map(map) };
 }
 
 interface BannerRow {

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
+import { lastPage, pageRows } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { monthText, timeText } from '../orders/money.ts';
 import { BAD_PARAMS, ok, pageParam, PER_PAGE, refuse } from './paging.ts';
@@ -38,10 +39,14 @@ export interface MonthGroup {
  */
 export function ledgerPage(db: Db, accountId: number, status: number, page: number) {
   const from = `FROM score_ledger WHERE account_id = ?${FILTERS[status]}`;
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(accountId) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT id, change, title, created_at, ${MONTH_SQL} AS m ${from} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(accountId, PER_PAGE, (page - 1) * PER_PAGE) as Array<{ id: number; change: number; title: string; created_at: number; m: string }>;
+  const { total, rows } = pageRows<{ id: number; change: number; title: string; created_at: number; m: string }>(
+    db,
+    `id, change, title, created_at, ${MONTH_SQL} AS m`,
+    from,
+    [accountId],
+    'created_at DESC, id DESC',
+    page,
+  );
 
   const groups: Array<MonthGroup & { key: string }> = [];
   for (const r of rows) {
@@ -64,7 +69,7 @@ export function ledgerPage(db: Db, accountId: number, status: number, page: numb
   return {
     user: pointsSummary(db, accountId),
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+    last_page: lastPage(total),
     per_page: PER_PAGE,
     total,
     data,

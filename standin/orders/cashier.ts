@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { targetOrigin } from '../account/wechat.ts';
+import type { FastifyInstance } from 'fastify';
+import { isOwnOrigin, targetOrigin } from '../origins.ts';
+import { escapeHtml, htmlPage, secureHeaders } from '../pages.ts';
 import { brandOf } from '../content/site.ts';
 import { wholeNumber } from '../params.ts';
 import { yuanText } from './money.ts';
@@ -35,9 +36,6 @@ const PROVIDERS = {
 } as const;
 
 type ProviderName = keyof typeof PROVIDERS;
-
-const escapeHtml = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 const STYLE = `
 *{box-sizing:border-box}
@@ -110,12 +108,7 @@ const SCRIPT = `
 `;
 
 function pageHtml(nonce: string, title: string, colour: string, body: string): string {
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style nonce="${nonce}">${STYLE}main{--c:${colour}}</style></head><body>${body}` +
-    `<script nonce="${nonce}">${SCRIPT}</script></body></html>`
-  );
+  return htmlPage(nonce, title, `${STYLE}main{--c:${colour}}`, `${body}<script nonce="${nonce}">${SCRIPT}</script>`);
 }
 
 function header(p: (typeof PROVIDERS)[ProviderName]): string {
@@ -154,37 +147,6 @@ function closedPage(nonce: string, provider: ProviderName, target: string | null
   return pageHtml(nonce, p.name, p.colour, body);
 }
 
-function secureHeaders(reply: FastifyReply, nonce: string): FastifyReply {
-  // No other website reads the page or the answers (the ticket is on it).
-  reply.removeHeader('access-control-allow-origin');
-  return reply
-    .header(
-      'content-security-policy',
-      `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; img-src data:; connect-src 'self'; ` +
-        "base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
-    )
-    .header('x-frame-options', 'DENY')
-    .header('x-content-type-options', 'nosniff')
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8');
-}
-
-/** An origin in the form browsers send it; null for anything else. */
-function originOf(text: string): string | null {
-  try {
-    const o = new URL(text).origin;
-    return o === 'null' ? null : o;
-  } catch {
-    return null;
-  }
-}
-
-function isOwnOrigin(origin: string, req: FastifyRequest, publicBaseUrl: string): boolean {
-  const o = originOf(origin);
-  return !!o && (o === originOf(`${req.protocol}://${req.host}`) || (publicBaseUrl !== '' && o === originOf(publicBaseUrl)));
-}
-
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** GET /pay/cashier (the page) and POST /pay/cashier/answer (what the person decided there). */
@@ -193,7 +155,8 @@ export function cashierPages(app: FastifyInstance): void {
     const s = app.standin;
     const q = req.query as Record<string, unknown>;
     const nonce = randomBytes(16).toString('base64');
-    secureHeaders(reply, nonce);
+    // No other website reads the page or the answers (the ticket is on it).
+    secureHeaders(reply, nonce, "img-src data:; connect-src 'self'");
     const provider: ProviderName = q.provider === 'alipay' ? 'alipay' : 'wxpay';
     const orderText = str(q.order_id);
     const target = targetOrigin(q.origin, req, s.settings.publicBaseUrl);

@@ -24,16 +24,9 @@ export const INVOICE_CONTENT = '咨询服务费';
 
 const text = (params: Readonly<Record<string, string>>, name: string) => (params[name] ?? '').trim();
 
-/**
- * The invoice fields of an invoice request, in the order the forms show them. Only paper invoices are issued
- * (`type` 0). The title fields of the other title kind are kept as sent: the forms send them all.
- */
-export function checkInvoiceRequest(params: Readonly<Record<string, string>>): Checked<InvoiceFields> {
-  const kind = params.invoice_type ?? '0';
-  if (kind !== '0' && kind !== '1' && kind !== '') return { ok: false, msg: '发票抬头类型不正确' };
-  const type = params.type ?? '0';
-  if (type !== '0' && type !== '') return { ok: false, msg: '目前只支持开具纸质发票' };
-  const f: InvoiceFields = {
+/** The invoice fields of a form, trimmed as `text` reads them, for the title kind given ('1' a company). */
+function invoiceFields(params: Readonly<Record<string, string>>, kind: string): InvoiceFields {
+  return {
     invoice_type: kind === '1' ? 1 : 0,
     name: text(params, 'name'),
     company_name: text(params, 'company_name'),
@@ -43,6 +36,18 @@ export function checkInvoiceRequest(params: Readonly<Record<string, string>>): C
     email: text(params, 'email'),
     address: text(params, 'address'),
   };
+}
+
+/**
+ * The invoice fields of an invoice request, in the order the forms show them. Only paper invoices are issued
+ * (`type` 0). The title fields of the other title kind are kept as sent: the forms send them all.
+ */
+export function checkInvoiceRequest(params: Readonly<Record<string, string>>): Checked<InvoiceFields> {
+  const kind = params.invoice_type ?? '0';
+  if (kind !== '0' && kind !== '1' && kind !== '') return { ok: false, msg: '发票抬头类型不正确' };
+  const type = params.type ?? '0';
+  if (type !== '0' && type !== '') return { ok: false, msg: '目前只支持开具纸质发票' };
+  const f = invoiceFields(params, kind);
   const rules: Array<[boolean, string]> =
     f.invoice_type === 0
       ? [
@@ -75,16 +80,7 @@ export function checkInvoiceRequest(params: Readonly<Record<string, string>>): C
 export function checkInvoiceProfile(params: Readonly<Record<string, string>>): Checked<InvoiceFields> {
   const kind = params.invoice_type ?? '0';
   if (kind !== '0' && kind !== '1' && kind !== '') return { ok: false, msg: '发票抬头类型不正确' };
-  const f: InvoiceFields = {
-    invoice_type: kind === '1' ? 1 : 0,
-    name: text(params, 'name'),
-    company_name: text(params, 'company_name'),
-    no: text(params, 'no'),
-    s_name: text(params, 's_name'),
-    mobile: text(params, 'mobile'),
-    email: text(params, 'email'),
-    address: text(params, 'address'),
-  };
+  const f = invoiceFields(params, kind);
   const rules: Array<[boolean, string]> = [
     [f.name === '', '请输入姓名'],
     [lengthOf(f.name) > 20, '姓名不能超过20个字'],

@@ -194,7 +194,7 @@ export const consultationRoutes: RouteModule = (api) => {
       where += ' AND (class_id = ? OR class_id IN (SELECT id FROM feedback_categories WHERE pid = ?))';
       args.push(classId, classId);
     }
-    return ok(pageOf<ConsultationRow, unknown>(ctx.db, `FROM consultations WHERE ${where}`, args, 'created_at DESC, id DESC', page, (c) => consultationItem(ctx.db, c)));
+    return ok(pageOf<ConsultationRow, unknown>(ctx.db, '*', `FROM consultations WHERE ${where}`, args, 'created_at DESC, id DESC', page, (c) => consultationItem(ctx.db, c)));
   });
 
   api.user('api/index/feedback/detail', (ctx) => {

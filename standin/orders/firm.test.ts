@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildStandin } from '../app.ts';
-import { seedDemo } from '../seed.ts';
 import { createAccount, findAccountByMobile } from '../accounts.ts';
-import { generateKeys } from '../keys.ts';
-import { runFirm } from '../firm.ts';
+import { firmCommand, listeningStandin } from '../testing.ts';
 import { parseOrdersArgs } from './firm.ts';
 import { lawyerAvatar } from './pictures.ts';
 import { openInvoice } from './pay.ts';
@@ -39,25 +35,15 @@ describe('the firm command line for consultations and invoices', () => {
   describe('against a running stand-in', () => {
     let app: FastifyInstance;
     let dir: string;
+    let close: () => Promise<void>;
     let url: string;
 
     beforeAll(async () => {
-      dir = mkdtempSync(join(tmpdir(), 'firm-orders-'));
-      app = await buildStandin({ dataDir: dir, keys: generateKeys() });
-      seedDemo(app.standin.db, Date.now());
-      url = await app.listen({ port: 0, host: '127.0.0.1' });
+      ({ app, dir, url, close } = await listeningStandin('firm-orders-'));
     });
-    afterAll(async () => {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    });
+    afterAll(() => close());
 
-    const firm = async (...argv: string[]) => {
-      const out: string[] = [];
-      const err: string[] = [];
-      const code = await runFirm([...argv, '--url', url, '--data', dir], { out: (l) => out.push(l), err: (l) => err.push(l) });
-      return { code, out: out.join('\n'), err: err.join('\n') };
-    };
+    const firm = firmCommand(() => ({ url, dataDir: dir }));
     const db = () => app.standin.db;
     const demo = () => findAccountByMobile(db(), '13800000000')!.id;
 

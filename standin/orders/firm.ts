@@ -7,11 +7,8 @@
  *   invoice refuse 3 --reason "抬头与税号不符"
  */
 import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { ADMIN_SECRET_HEADER, readAdminSecret } from '../admin-secret.ts';
-
-const REPO = resolve(import.meta.dirname, '../..');
-const DEFAULT_URL = 'http://127.0.0.1:8080/';
+import { resolve } from 'node:path';
+import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type Fields, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const ORDERS_HELP = `  consult list [<mobile>] [--unanswered]   submitted consultations (of one account), newest first
@@ -49,10 +46,9 @@ const ID = /^[1-9]\d{0,15}$/;
  * OrdersUsageError naming what is wrong with one of them.
  */
 export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): OrdersCommand | null {
-  const first = argv.find((w, i) => !w.startsWith('-') && !VALUE_OPTIONS.includes(argv[i - 1] ?? ''));
-  if (!AREAS.includes(first ?? '') || argv.includes('--help') || argv.includes('-h')) return null;
+  if (!AREAS.includes(commandWord(argv, VALUE_OPTIONS) ?? '') || wantsHelp(argv)) return null;
   let url = DEFAULT_URL;
-  let dataDir = join(REPO, '.standin-data');
+  let dataDir = DEFAULT_DATA_DIR;
   const values = new Map<string, string>();
   const pics: string[] = [];
   const flags = new Set<string>();
@@ -70,13 +66,7 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
     else if (a.startsWith('--')) throw new OrdersUsageError(`unknown option "${a}"`);
     else words.push(a);
   }
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-    url = u.href.endsWith('/') ? u.href : `${u.href}/`;
-  } catch {
-    throw new OrdersUsageError(`--url must be an http(s) address, got "${url}"`);
-  }
+  url = standinAddress(url, (m) => new OrdersUsageError(m));
   const [area, action, ...rest] = words;
   const allowed = (...names: string[]) => {
     const extra = [...values.keys(), ...flags, ...(pics.length ? ['--pic'] : [])].filter((n) => !names.includes(n));
@@ -143,13 +133,7 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
   }
 }
 
-export interface OrdersIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  cwd?: string;
-}
-
-type Fields = Record<string, unknown>;
+export type OrdersIo = FirmIo;
 
 const RE_STATUS = ['未回复', '已回复'];
 
@@ -238,38 +222,10 @@ export async function runOrdersFirm(argv: readonly string[], io: OrdersIo): Prom
     req = request(cmd);
   } catch (e) {
     if (!(e instanceof OrdersUsageError)) throw e;
-    io.err(`${e.message}\n\nusage: npm run firm -- <command> [options]\n${ORDERS_HELP}`);
-    return 2;
+    return usageFailed(io, e.message, ORDERS_HELP);
   }
-  let secret: string;
-  try {
-    secret = readAdminSecret(cmd.dataDir);
-  } catch (e) {
-    io.err(`${(e as Error).message}\nPass the stand-in's data folder with --data.`);
-    return 1;
-  }
-  let res: Response;
-  try {
-    res = await fetch(`${cmd.url}__admin/${req.path}`, {
-      method: req.body ? 'POST' : 'GET',
-      headers: { [ADMIN_SECRET_HEADER]: secret, ...(req.body ? { 'content-type': 'application/json' } : {}) },
-      body: req.body ? JSON.stringify(req.body) : undefined,
-    });
-  } catch {
-    io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
-    return 1;
-  }
-  let body: Fields;
-  try {
-    body = (await res.json()) as Fields;
-  } catch {
-    io.err(`${cmd.url} answered ${res.status} with something other than the stand-in's admin API.`);
-    return 1;
-  }
-  if (!res.ok || body.code !== 1) {
-    io.err(`Refused (${res.status}): ${String(body.msg ?? '')}`);
-    return 1;
-  }
+  const body = await callAdmin(io, cmd, req.path, req.body);
+  if (typeof body === 'number') return body;
   report(cmd, body, io);
   return 0;
 }

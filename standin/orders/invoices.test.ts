@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { injectAdmin } from '../testing.ts';
-import { answerCashier, INVOICE, ordersStandin, REQUEST } from './testing.ts';
+import { answerCashier, eachOrdersStandin, INVOICE, REQUEST, type OrdersStandin } from './testing.ts';
 import { parseIds } from './invoices.ts';
 import { INVOICE_MESSAGE_TYPE } from './review.ts';
 
-let s: Awaited<ReturnType<typeof ordersStandin>>;
+let s: OrdersStandin;
 let app: FastifyInstance;
-beforeEach(async () => {
-  s = await ordersStandin();
-  app = s.app;
+eachOrdersStandin((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
-afterEach(() => app.close());
 
 type Who = ReturnType<typeof s.account>;
 type Groups = Array<{ month: string; list: Array<{ id: number; order_sn: string; pay_money: string }> }>;

@@ -110,7 +110,7 @@ export const invoiceRoutes: RouteModule = (api) => {
   api.user('api/index/user_invoice/index', (ctx) => {
     const page = wholeParam(ctx.params, 'page', 1, { min: 1 });
     if (page === null) return fail('参数不正确');
-    return ok(pageOf<InvoiceRow, unknown>(ctx.db, 'FROM invoices WHERE account_id = ?', [ctx.account.id], 'created_at DESC, id DESC', page, invoiceItem));
+    return ok(pageOf<InvoiceRow, unknown>(ctx.db, '*', 'FROM invoices WHERE account_id = ?', [ctx.account.id], 'created_at DESC, id DESC', page, invoiceItem));
   });
 
   api.user('api/index/user_invoice/detail', (ctx) => {

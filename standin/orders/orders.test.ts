@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { deleteAccount } from '../accounts.ts';
-import { answerCashier, INVOICE, ordersStandin, REQUEST } from './testing.ts';
+import { answerCashier, eachOrdersStandin, INVOICE, REQUEST, type OrdersStandin } from './testing.ts';
 import { getOrder, orderBySn, payWithPoints } from './pay.ts';
 import { pointsOf } from './points.ts';
 
-let s: Awaited<ReturnType<typeof ordersStandin>>;
+let s: OrdersStandin;
 let app: FastifyInstance;
-beforeEach(async () => {
-  s = await ordersStandin();
-  app = s.app;
+eachOrdersStandin((fresh) => {
+  s = fresh;
+  app = fresh.app;
 });
-afterEach(() => app.close());
 
 type Submitted = { status: number; id: number; order_sn?: string };
 type ListPage = { data: Array<{ id: number; class_name: string; pay_type: string; money: string; score: number; re_status: number }> };

@@ -2,23 +2,7 @@ import type { Db } from '../db.ts';
 import { displayUrl } from '../oss/index.ts';
 import { timeText, yuanText } from './money.ts';
 
-/** Entries per page of the consultation and invoice lists. */
-export const PER_PAGE = 10;
-
-export interface Page<T> {
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
-  data: T[];
-}
-
-/** One page of a listing; a page beyond the last is empty, and an empty listing still has one page. */
-export function pageOf<R, T>(db: Db, from: string, args: unknown[], order: string, page: number, map: (r: R) => T): Page<T> {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT * ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as R[];
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PER_PAGE)), per_page: PER_PAGE, total, data: rows.map(map) };
-}
+export { PER_PAGE, pageOf, type Page } from '../paging.ts';
 
 /** An address kept as a path under the service (seeded pictures), a storage key, or an address of its own. */
 export function pictureUrl(baseUrl: string, stored: string): string {

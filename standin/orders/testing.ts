@@ -1,3 +1,4 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from '../app.ts';
 import { seedDemo } from '../seed.ts';
@@ -28,6 +29,18 @@ export async function ordersStandin() {
   };
 
   return { app, db, clock, account };
+}
+
+export type OrdersStandin = Awaited<ReturnType<typeof ordersStandin>>;
+
+/** A fresh ordersStandin for every test of the file, handed to `use` before the test and closed after it. */
+export function eachOrdersStandin(use: (s: OrdersStandin) => void): void {
+  let current: OrdersStandin;
+  beforeEach(async () => {
+    current = await ordersStandin();
+    use(current);
+  });
+  afterEach(() => current.app.close());
 }
 
 /** The nine fields of a consultation the form sends, filled as a user would. */

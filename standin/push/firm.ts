@@ -4,11 +4,8 @@
  *   notice 13800000000 --type 1 --title "您的债权申报已进入审查" --to-id 3
  *   notice devices 13800000000
  */
-import { join, resolve } from 'node:path';
-import { ADMIN_SECRET_HEADER, readAdminSecret } from '../admin-secret.ts';
-
-const REPO = resolve(import.meta.dirname, '../..');
-const DEFAULT_URL = 'http://127.0.0.1:8080/';
+import { resolve } from 'node:path';
+import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const NOTICE_HELP = `  notice <mobile> --type N --title TEXT [--content TEXT] [--to-id ID] [--extra JSON]
@@ -29,10 +26,9 @@ const MOBILE = /^1\d{10}$/;
 
 /** Reads a notice command line; null when it is another command of the firm's, a NoticeUsageError when it is wrong. */
 export function parseNoticeArgs(argv: readonly string[], cwd = process.cwd()): NoticeCommand | null {
-  const first = argv.find((w, i) => !w.startsWith('-') && !VALUE_OPTIONS.includes(argv[i - 1] ?? ''));
-  if (first !== 'notice' || argv.includes('--help') || argv.includes('-h')) return null;
+  if (commandWord(argv, VALUE_OPTIONS) !== 'notice' || wantsHelp(argv)) return null;
   let url = DEFAULT_URL;
-  let dataDir = join(REPO, '.standin-data');
+  let dataDir = DEFAULT_DATA_DIR;
   const opts: Record<string, string> = {};
   const words: string[] = [];
   for (let i = 0; i < argv.length; i++) {
@@ -48,13 +44,7 @@ export function parseNoticeArgs(argv: readonly string[], cwd = process.cwd()): N
     else if (a === '--data') dataDir = resolve(cwd, v);
     else opts[a] = v;
   }
-  try {
-    const u = new URL(url);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-    url = u.href.endsWith('/') ? u.href : `${u.href}/`;
-  } catch {
-    throw new NoticeUsageError(`--url must be an http(s) address, got "${url}"`);
-  }
+  url = standinAddress(url, (m) => new NoticeUsageError(m));
   const [, subject, ...extraWords] = words;
   if (subject === 'devices') {
     const [mobile, ...more] = extraWords;
@@ -99,11 +89,7 @@ export function parseNoticeArgs(argv: readonly string[], cwd = process.cwd()): N
   };
 }
 
-export interface NoticeIo {
-  out: (line: string) => void;
-  err: (line: string) => void;
-  cwd?: string;
-}
+export type NoticeIo = FirmIo;
 
 /** Runs a notice command; null when the command line is none, else the exit code (0 done, 1 refused or unreachable, 2 wrong). */
 export async function runNoticeFirm(argv: readonly string[], io: NoticeIo): Promise<number | null> {
@@ -112,42 +98,14 @@ export async function runNoticeFirm(argv: readonly string[], io: NoticeIo): Prom
     cmd = parseNoticeArgs(argv, io.cwd);
   } catch (e) {
     if (!(e instanceof NoticeUsageError)) throw e;
-    io.err(`${e.message}\n\nusage: npm run firm -- <command> [options]\n${NOTICE_HELP}`);
-    return 2;
+    return usageFailed(io, e.message, NOTICE_HELP);
   }
   if (!cmd) return null;
-  let secret: string;
-  try {
-    secret = readAdminSecret(cmd.dataDir);
-  } catch (e) {
-    io.err(`${(e as Error).message}\nPass the stand-in's data folder with --data.`);
-    return 1;
-  }
-  let res: Response;
-  try {
-    res =
-      cmd.kind === 'devices'
-        ? await fetch(`${cmd.url}__admin/push?mobile=${encodeURIComponent(cmd.mobile)}`, { headers: { [ADMIN_SECRET_HEADER]: secret } })
-        : await fetch(`${cmd.url}__admin/notice`, {
-            method: 'POST',
-            headers: { [ADMIN_SECRET_HEADER]: secret, 'content-type': 'application/json' },
-            body: JSON.stringify(cmd.body),
-          });
-  } catch {
-    io.err(`No stand-in answers at ${cmd.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
-    return 1;
-  }
-  let body: Record<string, unknown>;
-  try {
-    body = (await res.json()) as Record<string, unknown>;
-  } catch {
-    io.err(`${cmd.url} answered ${res.status} with something other than the stand-in's admin API.`);
-    return 1;
-  }
-  if (!res.ok || body.code !== 1) {
-    io.err(`Refused (${res.status}): ${String(body.msg ?? '')}`);
-    return 1;
-  }
+  const body =
+    cmd.kind === 'devices'
+      ? await callAdmin(io, cmd, `push?mobile=${encodeURIComponent(cmd.mobile)}`)
+      : await callAdmin(io, cmd, 'notice', cmd.body);
+  if (typeof body === 'number') return body;
   if (cmd.kind === 'devices') {
     const devices = (body.devices as Array<Record<string, unknown>> | undefined) ?? [];
     io.out(`${cmd.mobile} 的推送设备（${devices.length}），在线连接 ${String(body.online)}：`);

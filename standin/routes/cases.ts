@@ -2,6 +2,7 @@ import type { StandinArea } from '../area.ts';
 import { CODE, type RouteModule } from '../api.ts';
 import type { Db, Migration } from '../db.ts';
 import { documentBytes, documentUrl } from '../files/documents.ts';
+import { pageOf, PER_PAGE } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { markCaseArticleRead } from '../content/reads.ts';
 import { CASE_TYPES, DEMO_CASES } from '../claims/demo-cases.ts';
@@ -60,7 +61,7 @@ const casesAndDebtors: Migration = {
 };
 
 /** Announcements per page of the list. */
-export const ARTICLES_PER_PAGE = 10;
+export const ARTICLES_PER_PAGE = PER_PAGE;
 
 interface ArticleRow {
   id: number;
@@ -101,22 +102,17 @@ const routes: RouteModule = (api) => {
       args.push(likePattern(keyword), likePattern(keyword));
     }
     const from = `FROM case_articles a LEFT JOIN cases c ON c.id = a.case_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT a.id, a.case_id, a.case_type_id, a.case_type_name, a.k_type, a.title, a.case_status, a.created_at ${from}
-         ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, ARTICLES_PER_PAGE, (page - 1) * ARTICLES_PER_PAGE) as Array<Omit<ArticleRow, 'content'> & { k_type: number }>;
     return {
       code: CODE.OK,
       msg: '成功',
-      data: {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / ARTICLES_PER_PAGE)),
-        per_page: ARTICLES_PER_PAGE,
-        total,
-        data: rows.map((r) => ({
+      data: pageOf<Omit<ArticleRow, 'content'> & { k_type: number }, unknown>(
+        ctx.db,
+        'a.id, a.case_id, a.case_type_id, a.case_type_name, a.k_type, a.title, a.case_status, a.created_at',
+        from,
+        args,
+        'a.created_at DESC, a.id DESC',
+        page,
+        (r) => ({
           id: r.id,
           case_id: r.case_id,
           title: r.title,
@@ -125,8 +121,8 @@ const routes: RouteModule = (api) => {
           k_type: r.k_type,
           case_status: r.case_status,
           create_time_text: dateText(r.created_at),
-        })),
-      },
+        }),
+      ),
     };
   });
 
