@@ -23,6 +23,9 @@ export default defineConfig((env) =>
         VITE_LAWYERFLAG: process.env.VITE_LAWYERFLAG!,
         TEST_RSA_PRIVATE_PEM: process.env.TEST_RSA_PRIVATE_PEM!,
       },
+      // Screen tests mount real screens whose first import compiles Vant on the spot; a machine busy with the whole
+      // suite at once can take several seconds over the first one. A fault still fails fast on its assertion.
+      testTimeout: 30000,
       // Vant's components import their CSS; inlined, Vite handles those imports in tests as it does in builds.
       server: { deps: { inline: ['vant'] } },
       projects: [

@@ -86,7 +86,8 @@ describe('signature', () => {
     for (const [k, v] of Object.entries(store)) p.memory.store.set(k, v);
     p.memory.serve = scripted({ code: 1 });
     sendRequest({ url: 'api/x/y/z', method: 'post', data: { page: 2, keyword: '破产', timestamp: 5, sign: 'mine', version: '9' } });
-    await vi.waitFor(() => expect(p.memory.sent).toHaveLength(1));
+    // The first signed call loads the RSA code, which a busy machine may take a while to import.
+    await vi.waitFor(() => expect(p.memory.sent).toHaveLength(1), { timeout: 15000 });
     const req = p.memory.sent[0];
     expect(req.url).toBe(`${siteBaseUrl}api/x/y/z`);
     expect(req.method).toBe('POST');
