@@ -87,6 +87,7 @@ export interface ModalOptions {
   cancelText?: string;
   confirmText?: string;
   confirmColor?: string;
+  cancelColor?: string;
 }
 
 export interface ModalResult {

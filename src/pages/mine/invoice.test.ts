@@ -159,6 +159,7 @@ describe('the invoice form', () => {
       content: '请仔细检查您的开票资料是否正确，一旦提交，开票信息如有错误平台概不负责',
       confirmText: '确定',
       cancelText: '再看看',
+      cancelColor: '#999999',
     });
     await confirm(t, false);
     expect(t.calls(applyInvoice)).toEqual([]);
@@ -231,16 +232,6 @@ describe('my invoices', () => {
     { id: 14, create_time_text: '2026-01-01 08:00', money: '5.00', status: 7 },
   ];
 
-  async function scrollToBottom(t: ScreenTest): Promise<void> {
-    const body = t.shown().find('.screen__body').element as HTMLElement;
-    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-    Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-    body.scrollTop = 0;
-    body.dispatchEvent(new Event('scroll'));
-    body.scrollTop = 1400;
-    body.dispatchEvent(new Event('scroll'));
-    await t.settle();
-  }
 
   it('shows the rows with their status texts; a row opens its detail, the header action the choice of orders', async () => {
     const t = await openScreen('/pages/mine/myInvoice', {
@@ -274,9 +265,9 @@ describe('my invoices', () => {
           ok({ current_page: call.params.page, last_page: 2, data: call.params.page === 1 ? ROWS.slice(0, 2) : ROWS.slice(2, 3) }),
         ),
     });
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.shown().findAll('.my-invoice__row')).toHaveLength(3);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.text()).toContain('没有了');
     expect(t.paramsSent(invoiceList)).toEqual([{ page: 1 }, { page: 2 }]);
   });
