@@ -1,9 +1,8 @@
 // The account area: the account record as the sign-in replies carry it, the sign-in endpoints, what a sign-in
 // leaves on the device and what signing out takes away, and the texts around the sign-in (agreement, privacy
 // policy, start pictures). Field names exactly as on the wire.
-import { platform } from '../platform';
 import { isOk, NETWORK_FAILED, rsaPwd, tellRefusal, textOf } from '../main/request';
-import { isCertified, registerAccountPush } from '../main/push';
+import { deletePushAlias, isCertified, registerAccountPush, registerAccountPushAfterInit } from '../main/push';
 import { removeStore, setStore } from '../main/store';
 import { toast } from '../main/ui';
 import { asFields, asFieldsList, endpoint, type Endpoint, type Reply } from './endpoint';
@@ -55,8 +54,7 @@ export function needsCertification(a: Pick<AccountRecord, 'utype' | 'audi_status
  * Android, and set the alias once it is ready.
  */
 export function completeSignIn(account: AccountRecord, opts: { reinitPush?: boolean } = {}): void {
-  const p = platform();
-  if (opts.reinitPush && p.system.platform === 'android') p.push.init(() => registerAccountPush(account));
+  if (opts.reinitPush) registerAccountPushAfterInit(account);
   else registerAccountPush(account);
   setStore('user_utype', isCertified(account) ? 1 : 0);
   setStore('user_token', account.token);
@@ -70,7 +68,7 @@ export function completeSignIn(account: AccountRecord, opts: { reinitPush?: bool
  * `user_utype` stays (it chooses the start's push tag), as does everything else of the Local store.
  */
 export function signOutLocally(): void {
-  platform().push.deleteAlias();
+  deletePushAlias();
   for (const key of ['refresh_token', 'uId', 'user_token', 'userID'] as const) removeStore(key);
 }
 

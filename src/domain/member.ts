@@ -1,8 +1,7 @@
 // The member centre: the user summary of the mine screen with its badge table, the points ledger, activities,
 // lawyers and the legal services bought with points. Field names exactly as on the wire.
-import { platform } from '../platform';
 import { textOf } from '../main/request';
-import { isCertified, pushTag } from '../main/push';
+import { addCertifiedTag, isCertified } from '../main/push';
 import { setStore } from '../main/store';
 import { asFields, asFieldsList, endpoint } from './endpoint';
 
@@ -90,7 +89,7 @@ export function badgeOf(u: Pick<UserSummary, 'audi_status' | 'utype' | 'is_rz_su
 export function refreshAccountState(u: UserSummary): void {
   const certified = isCertified(u);
   setStore('user_utype', certified ? 1 : 0);
-  platform().push.addTag(pushTag(certified));
+  addCertifiedTag(certified);
 }
 
 // ---------------------------------------------------------------------------------------------------------------

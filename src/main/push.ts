@@ -34,6 +34,26 @@ export function registerAccountPush(account: { id: number | string } & Certified
   push.addTag(pushTag(isCertified(account)));
 }
 
+/**
+ * The WeChat sign-in and binding initialise the push client again first on Android and set the alias once it is
+ * ready; elsewhere (and for the SMS-code sign-in) the alias and tag are set at once.
+ */
+export function registerAccountPushAfterInit(account: { id: number | string } & CertifiedFields): void {
+  const p = platform();
+  if (p.system.platform === 'android') p.push.init(() => registerAccountPush(account));
+  else registerAccountPush(account);
+}
+
+/** Adds the tag of the certified rule, never deleting the other one. */
+export function addCertifiedTag(certified: boolean): void {
+  platform().push.addTag(pushTag(certified));
+}
+
+/** This device no longer answers to the account's alias (sign-out, deletion). */
+export function deletePushAlias(): void {
+  platform().push.deleteAlias();
+}
+
 /** At start: exactly one of the two tags, chosen by the stored `user_utype`. */
 export function applyStartTags(): void {
   const push = platform().push;
