@@ -4,7 +4,7 @@ import { setPlatform } from './platform';
 import { createMemoryPlatform, type MemoryPlatform, type Serve } from './platform/memory';
 import { open, screens, type ScreenDefinition, type ScreenModule } from './navigation';
 import { post } from './main/request';
-import { probeCatalogue } from './navigation/probe.fixture';
+import { probeCatalogue } from './testing/probes';
 import App from './App.vue';
 
 const probe = probeCatalogue[1];

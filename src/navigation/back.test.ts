@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { open, restart } from './stack';
-import { guard, log, startProbes, type ProbeStack } from './probe.fixture';
+import { guard, log, startProbes, type ProbeStack } from '../testing/probes';
 
 let p: MemoryPlatform;
 let stack: ProbeStack | null = null;

@@ -3,7 +3,7 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { createWebAddressBar } from '../platform/web/addressBar';
 import { createOverlayStack } from '../platform/web/layers';
-import { startProbes } from './probe.fixture';
+import { startProbes } from '../testing/probes';
 
 // The web edition's own history handling, in one page: the client was reached from another site's page.
 const ELSEWHERE = { elsewhere: true };

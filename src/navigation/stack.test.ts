@@ -5,7 +5,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { computed } from 'vue';
 import { back, documentTitle, open, replace, restart, screens, startNavigation } from './stack';
 import { idParam, parseQuery, parseTarget } from './route';
-import { guard, log, probeCatalogue, startProbes, type ProbeStack } from './probe.fixture';
+import { guard, log, probeCatalogue, startProbes, type ProbeStack } from '../testing/probes';
 
 let p: MemoryPlatform;
 let stack: ProbeStack | null = null;

@@ -1,10 +1,10 @@
 import { defineComponent, h, ref } from 'vue';
 import { expect, vi } from 'vitest';
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
-import ScreenStack from './ScreenStack.vue';
-import { screens, startNavigation } from './stack';
-import { onBackPress, onHide, onLoad, onShow, setTitle, useCanGoBack, useOverlay, useScreen } from './hooks';
-import type { ScreenDefinition } from './screen';
+import ScreenStack from '../navigation/ScreenStack.vue';
+import { screens, startNavigation } from '../navigation/stack';
+import { onBackPress, onHide, onLoad, onShow, setTitle, useCanGoBack, useOverlay, useScreen } from '../navigation/hooks';
+import type { ScreenDefinition } from '../navigation/screen';
 import myHeader from '../widgets/myHeader.vue';
 
 /** What the probe screens did, in order: "a load {…}", "a show", "b hide", "a backPress". */
@@ -54,7 +54,7 @@ const Probe = defineComponent({
 
 export default Probe;
 
-const load = () => import('./probe.fixture');
+const load = () => import('./probes');
 const screen = (route: string, title: string | null, titleBar: boolean, flags = {}): ScreenDefinition => ({
   route,
   title,
