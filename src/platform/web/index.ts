@@ -1,11 +1,10 @@
-import type { Payment, Platform } from '../types';
+import type { Media, Payment, Platform, Wechat } from '../types';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
-import { createWebMedia } from './media';
 import { createWebFiles } from './files';
-import { createWebPush, type WebPushService } from './push';
-import { createWebWechat } from './wechat';
+import type { WebPushService } from './push';
+import { onFirstPush } from './pushOnUse';
 import { createWebBrowser } from './browser';
 import { createWebPhone } from './phone';
 import { createWebSystem } from './system';
@@ -40,24 +39,83 @@ export function onFirstPayment(load: () => Promise<Payment>): Payment {
   };
 }
 
+/** Fetches `load` once and keeps what it made; a load that fails is tried again on the next call. */
+function firstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | null = null;
+  return () =>
+    (made ??= load().catch((e: unknown) => {
+      made = null;
+      throw e;
+    }));
+}
+
+/**
+ * WeChat, made from its code when first asked (or prefetched once the page is idle, so a tap that opens the
+ * authorisation window finds it at hand); code that cannot load answers as WeChat failing does.
+ */
+export function onFirstWechat(load: () => Promise<Wechat>): Wechat & { prefetch(): void } {
+  const get = firstUse(load);
+  const failed =
+    <T>(answer: T) =>
+    (e: unknown): T => {
+      console.error('WeChat: its code could not be loaded:', e);
+      return answer;
+    };
+  return {
+    prefetch: () => void get().catch(() => undefined),
+    authorize: () => get().then((w) => w.authorize(), failed(null)),
+    userProfile: () => get().then((w) => w.userProfile(), failed(null)),
+    shareWebpage: (share) => get().then((w) => w.shareWebpage(share), failed(false)),
+  };
+}
+
+/**
+ * The picture picker and viewer, made from their code when first asked (or prefetched once the page is idle); code
+ * that cannot load picks nothing and shows nothing.
+ */
+export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): void } {
+  const get = firstUse(load);
+  const failed = (e: unknown): null => {
+    console.error('pictures: their code could not be loaded:', e);
+    return null;
+  };
+  return {
+    prefetch: () => void get().catch(() => undefined),
+    chooseImage: (opts) => get().then((m) => m.chooseImage(opts), failed),
+    previewImage: (opts) => void get().then((m) => m.previewImage(opts), failed),
+    // A local picture's path is an address the page shows as it is (a blob: address).
+    displayPath: (path) => path,
+  };
+}
+
 /** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
 export function createWebPlatform(opts: { wechatAuthorizePage?: string; cashierPage?: string; pushService?: WebPushService } = {}): Platform {
   // The document viewer, the picture sheet and the picture viewer take the back button while they are open.
   const overlays = createOverlayStack();
   const addressBar = createWebAddressBar(overlays);
   const ui = createWebUi();
-  // The toast and dialog code comes on first use, and is fetched anyway once the page is idle: the toast that says
-  // the network has gone must not need the network.
-  whenIdle(() => ui.prefetch());
+  // The push client, WeChat and the pictures come with their first use: no first screen draws a notice, signs in,
+  // shares or picks a picture.
+  const push = onFirstPush(() => import('./push').then((m) => m.createWebPush({ service: opts.pushService ?? null })));
+  const wechat = onFirstWechat(() => import('./wechat').then((m) => m.createWebWechat(overlays, opts.wechatAuthorizePage ?? null)));
+  const media = onFirstMedia(() => import('./media').then((m) => m.createWebMedia(overlays)));
+  // All of them, and the toast and dialog code, are fetched anyway once the page is idle: the toast that says the
+  // network has gone must not need the network, and a device that already holds an alias opens its notice stream.
+  whenIdle(() => {
+    ui.prefetch();
+    push.prefetch();
+    wechat.prefetch();
+    media.prefetch();
+  });
   return {
     storage: createWebStorage(),
     addressBar,
     http: createWebHttp(),
     ui,
-    media: createWebMedia(overlays),
+    media,
     files: createWebFiles(overlays),
-    push: createWebPush({ service: opts.pushService ?? null }),
-    wechat: createWebWechat(overlays, opts.wechatAuthorizePage ?? null),
+    push,
+    wechat,
     // The cashier's code comes with the first payment: no first screen pays.
     payment: onFirstPayment(() => import('./payment').then((m) => m.createWebPayment(ui, opts.cashierPage ?? null))),
     browser: createWebBrowser(),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushNotification } from '../types';
+import type { Push, PushNotification } from '../types';
 import { BANNER_MS, createWebPush, PUSH_STATE_KEY, type EventSourceLike, type WebPushRegistration } from './push';
+import { onFirstPush } from './pushOnUse';
 
 /** The browser's EventSource as the client sees it: the test plays the service's side. */
 class FakeSource implements EventSourceLike {
@@ -174,5 +175,88 @@ describe('the web push client', () => {
     expect(fetchCalls).toEqual([{ url: 'https://service.test/push/unregister', body: { device: registrations[1].device, ticket: 't1' } }]);
     await vi.advanceTimersByTimeAsync(120000);
     expect(registrations).toHaveLength(2);
+  });
+});
+
+describe('the push client made on first use', () => {
+  /** A push client that records the calls it is handed, in order, and lets the test deliver notices. */
+  function recorder() {
+    const calls: string[] = [];
+    const receivers: Array<(n: PushNotification) => void> = [];
+    const openers: Array<(n: PushNotification) => void> = [];
+    const client: Push = {
+      init: (ready) => {
+        calls.push('init');
+        ready();
+      },
+      setAlias: (a) => void calls.push(`setAlias ${a}`),
+      deleteAlias: () => void calls.push('deleteAlias'),
+      addTag: (t) => void calls.push(`addTag ${t}`),
+      deleteTag: (t) => void calls.push(`deleteTag ${t}`),
+      onReceive: (h) => (receivers.push(h), { remove: () => receivers.splice(receivers.indexOf(h), 1) }),
+      onOpen: (h) => (openers.push(h), { remove: () => openers.splice(openers.indexOf(h), 1) }),
+    };
+    return { calls, client, receive: (n: PushNotification) => receivers.forEach((h) => h(n)), open: (n: PushNotification) => openers.forEach((h) => h(n)) };
+  }
+
+  it('takes listeners without loading, loads with the first call and hands over every call in the order made', async () => {
+    const r = recorder();
+    const load = vi.fn(async () => r.client);
+    const push = onFirstPush(load);
+    const received: PushNotification[] = [];
+    const opened: PushNotification[] = [];
+    push.onReceive((n) => received.push(n));
+    push.onOpen((n) => opened.push(n));
+    const dropped = push.onReceive(() => received.push({ title: 'removed' }));
+    dropped.remove();
+    expect(load).not.toHaveBeenCalled();
+
+    push.setAlias('user_15');
+    push.addTag('user');
+    push.deleteTag('user');
+    push.addTag('auth_user');
+    push.deleteAlias();
+    push.setAlias('user_16');
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(r.calls).toEqual([]);
+    await vi.waitFor(() => expect(r.calls).toHaveLength(6));
+    expect(r.calls).toEqual(['setAlias user_15', 'addTag user', 'deleteTag user', 'addTag auth_user', 'deleteAlias', 'setAlias user_16']);
+
+    // Once here, calls go straight through; the listeners taken before hear what arrives.
+    push.deleteTag('auth_user');
+    expect(r.calls.at(-1)).toBe('deleteTag auth_user');
+    r.receive({ title: 'a' });
+    r.open({ title: 'b' });
+    expect([received, opened]).toEqual([[{ title: 'a' }], [{ title: 'b' }]]);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the calls when its code cannot load and hands them over once a later call loads it', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const r = recorder();
+    const load = vi.fn<() => Promise<Push>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(r.client);
+    const push = onFirstPush(load);
+    push.setAlias('user_15');
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    push.addTag('user');
+    await vi.waitFor(() => expect(r.calls).toEqual(['setAlias user_15', 'addTag user']));
+    expect(load).toHaveBeenCalledTimes(2);
+    error.mockRestore();
+  });
+
+  it('prefetched, runs the real client: a device that holds an alias opens its stream and notices reach the listeners', async () => {
+    localStorage.setItem(PUSH_STATE_KEY, JSON.stringify({ alias: 'user_15', tags: ['user'] }));
+    const push = onFirstPush(async () => make());
+    const received: PushNotification[] = [];
+    push.onReceive((n) => received.push(n));
+    const ready = vi.fn();
+    push.init(ready);
+    push.prefetch();
+    await vi.waitFor(() => expect(FakeSource.all).toHaveLength(1), { timeout: 2000 });
+    expect(ready).toHaveBeenCalled();
+    expect(registrations.map((x) => [x.alias, x.tags])).toEqual([['user_15', ['user']]]);
+    latest().emit('ready', {}, '40');
+    latest().emit('notice', notice, '41');
+    expect(received.map((n) => n.title)).toEqual([notice.title]);
   });
 });
