@@ -45,7 +45,7 @@
  *   `toasts()` (texts) and `toastsShown()` (with icon and duration), `dialogs()` (answer the one on screen with
  *   `resolve`), and `platform.memory` for the rest (`saved`, `viewed`, `previews`, `overlays`).
  * - Acting: `tap(text, nth?)` taps what reads `text` (its text, a picture's alt, an aria-label) and settles;
- *   `open(target)`, `pressBack()`. Settling waits until every screen on the stack is drawn (one that a reply opened
+ *   `open(target)`, `pressBack()`, `scrollToBottom()` (the screen's scroll area, for a list's next page). Settling waits until every screen on the stack is drawn (one that a reply opened
  *   too) and every call that is neither held nor unscripted has been answered; call `settle()` yourself after acting
  *   on elements directly.
  * - Time: `fakeTimers()` before the tap that starts a pause or countdown, then `advance(ms)`.

@@ -36,6 +36,8 @@ export interface ScreenTest extends ClientTest {
   open(target: string): Promise<void>;
   /** The user's back action (the platform back key): an open platform overlay closes first. */
   pressBack(): Promise<void>;
+  /** The user scrolls the screen shown (its scroll area) down to its bottom, as a paged list's next page needs; settles. */
+  scrollToBottom(): Promise<void>;
 }
 
 let running: (() => void) | null = null;
@@ -139,6 +141,17 @@ async function startStack(definitions: readonly ScreenDefinition[], target: stri
     },
     async pressBack() {
       client.platform.memory.addressBar.pressBack();
+      await settle();
+    },
+    async scrollToBottom() {
+      // jsdom lays nothing out: give the scroll area a height and a content height, then scroll from top to bottom.
+      const body = shown().find('.screen__body').element as HTMLElement;
+      Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
+      Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
+      body.scrollTop = 0;
+      body.dispatchEvent(new Event('scroll'));
+      body.scrollTop = 1400;
+      body.dispatchEvent(new Event('scroll'));
       await settle();
     },
   };

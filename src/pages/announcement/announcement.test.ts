@@ -18,17 +18,6 @@ const entries = (from: number, n: number) =>
   }));
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-/** The user scrolls the screen to its bottom. */
-async function scrollToBottom(t: ScreenTest): Promise<void> {
-  const body = t.shown().find('.screen__body').element as HTMLElement;
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1400;
-  body.dispatchEvent(new Event('scroll'));
-  await t.settle();
-}
 
 const titles = (t: ScreenTest) =>
   t
@@ -68,7 +57,7 @@ describe('announcement list', () => {
     );
     await t.tap('查询');
     expect(t.calls(caseAnnouncements)).toHaveLength(1);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toHaveLength(12);
 
     await searchInput(t).setValue(' 星河 ');
@@ -94,23 +83,23 @@ describe('announcement list', () => {
   it('pages on at the bottom with the load-more footer, then shows "没有了" and asks no more', async () => {
     const t = await openList('', page(1, 2, entries(1, 10)));
     const held = t.hold(caseAnnouncements);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('上拉加载更多~');
     // Nothing more while a page is loading.
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(held).toHaveLength(1);
     held[0].reply(page(2, 2, entries(11, 3)));
     await t.settle();
     expect(held[0].call.params).toEqual({ page: 2, keyword: '', type: 0 });
     expect(titles(t)).toEqual(entries(1, 13).map((e) => e.title));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('没有了');
     expect(t.calls(caseAnnouncements)).toHaveLength(2);
   });
 
   it('a list of one page shows "没有了" at the bottom without asking; an empty one "暂无信息"', async () => {
     const t = await openList();
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('没有了');
     expect(t.calls(caseAnnouncements)).toHaveLength(1);
 
@@ -120,15 +109,15 @@ describe('announcement list', () => {
 
   it('a refused page changes nothing, and the bottom asks for nothing more until a search succeeds', async () => {
     const t = await openList('', page(1, 3, entries(1, 10)), refused(2, '系统繁忙'));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toHaveLength(10);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.calls(caseAnnouncements)).toHaveLength(2);
 
     t.answer(caseAnnouncements, page(1, 2, entries(40, 10)), page(2, 2, entries(50, 1)));
     await searchInput(t).setValue('案');
     await t.tap('查询');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.paramsSent(caseAnnouncements).at(-1)).toEqual({ page: 2, keyword: '案', type: 0 });
     expect(titles(t)).toHaveLength(11);
   });

@@ -7,17 +7,6 @@ const entries = (from: number, n: number, date: 'create_time_short_text' | 'crea
   Array.from({ length: n }, (_, i) => ({ id: from + i, logo: '', title: `条目${from + i}`, [date]: `2026-01-${from + i}` }));
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-/** The user scrolls the screen to its bottom (the screen's scroll area is the one that scrolls). */
-async function scrollToBottom(t: ScreenTest): Promise<void> {
-  const body = t.shown().find('.screen__body').element as HTMLElement;
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1400;
-  body.dispatchEvent(new Event('scroll'));
-  await t.settle();
-}
 
 const titles = (t: ScreenTest) => t.shown().findAll('.knowledge-list__title, .index-item__title').map((e) => e.text());
 const footer = (t: ScreenTest) => t.shown().find('.list-footer').text();
@@ -65,7 +54,7 @@ describe('knowledge base list', () => {
 
   it('combines kind, category and keyword: each reset keeps the other two and loads page 1 afresh', async () => {
     const t = await knowledgeBar('?k_type=3');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(sentLast(t)).toMatchObject({ page: 2 });
 
     await chooseKind(t, '相关案例');
@@ -98,7 +87,7 @@ describe('knowledge base list', () => {
 
   it('a reset empties the list and its footers before its first page arrives', async () => {
     const t = await knowledgeBar('', page(1, 1, entries(1, 10)));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('没有了');
     const held: HeldCall[] = t.hold(knowledgeList);
     await t.tap('公司法');
@@ -125,16 +114,16 @@ describe('knowledge base list', () => {
   it('pages on at the bottom, keeps the list through a refused or failed page, and asks that page again', async () => {
     const t = await knowledgeBar();
     t.answer(knowledgeList, refused(2, '服务繁忙'), null, page(2, 2, entries(11, 3)));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toHaveLength(10);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toHaveLength(10);
     expect(t.paramsSent(knowledgeList).map((p) => p.page)).toEqual([1, 2, 2]);
 
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.paramsSent(knowledgeList).map((p) => p.page)).toEqual([1, 2, 2, 2]);
     expect(titles(t).slice(9)).toEqual(['条目10', '条目11', '条目12', '条目13']);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.calls(knowledgeList)).toHaveLength(4);
     expect(footer(t)).toBe('没有了');
   });
@@ -197,7 +186,7 @@ describe('industry news', () => {
     expect(t.paramsSent(newsList)).toEqual([{ page: 1 }]);
     expect(titles(t)).toEqual(['条目1', '条目2', '条目3', '条目4']);
     expect(t.shown().find('.index-item__pic').attributes('src')).toBe('static/img/banner.jpg');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('没有了');
     expect(t.calls(newsList)).toHaveLength(1);
   });
@@ -205,12 +194,12 @@ describe('industry news', () => {
   it('shows the loading footer while a further page loads, appends it, then ends with "没有了"', async () => {
     const t = await newsScreen(page(1, 2, entries(1, 10, 'create_date_text')));
     const held = t.hold(newsList);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('上拉加载更多~');
     held[0].reply(page(2, 2, entries(11, 2, 'create_date_text')));
     await t.settle();
     expect(titles(t).slice(-3)).toEqual(['条目10', '条目11', '条目12']);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(footer(t)).toBe('没有了');
   });
 
@@ -219,7 +208,7 @@ describe('industry news', () => {
 
     const t = await newsScreen(page(1, 2, entries(1, 10, 'create_date_text')));
     t.answer(newsList, refused(2, '服务繁忙'));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toHaveLength(10);
     expect(footer(t)).toBe('');
   });

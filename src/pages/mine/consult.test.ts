@@ -23,16 +23,6 @@ const item = (id: number, over: Record<string, unknown> = {}) => ({
 });
 const page = (current: number, last: number, ids: number[]) => ok({ current_page: current, last_page: last, per_page: 10, total: 0, data: ids.map((i) => item(i)) });
 
-async function scrollToBottom(t: ScreenTest): Promise<void> {
-  const body = t.shown().find('.screen__body').element as HTMLElement;
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1400;
-  body.dispatchEvent(new Event('scroll'));
-  await t.settle();
-}
 
 const openList = (list: unknown | ((call: SentCall) => unknown) = page(1, 1, [1, 2])) =>
   openScreen('/pages/mine/myConsult', {
@@ -127,10 +117,10 @@ describe('my consultations', () => {
 
   it('pages on at the bottom, then "没有了"; an empty tab shows "暂无信息"', async () => {
     const t = await openList((c: SentCall) => (c.params.class_id === 25 ? page(1, 1, []) : c.params.page === 1 ? page(1, 2, [1, 2]) : page(2, 2, [3])));
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.paramsSent(consultList).map((p) => p.page)).toEqual([1, 2]);
     expect(titles(t)).toEqual(['咨询1', '咨询2', '咨询3']);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.text()).toContain('没有了');
     await t.tap('法律咨询');
     expect(t.text()).toContain('暂无信息');
@@ -141,9 +131,9 @@ describe('my consultations', () => {
     const t = await openList();
     t.answer(consultList, ok({ current_page: 1, last_page: 3, data: [item(1)] }), refused(2, '稍后再试'), page(1, 1, [9]));
     await t.tap('投资移民');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(titles(t)).toEqual(['咨询1']);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.paramsSent(consultList).map((p) => p.page)).toEqual([1, 1, 2]);
     await t.tap('全部');
     expect(titles(t)).toEqual(['咨询9']);

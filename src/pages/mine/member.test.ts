@@ -9,17 +9,6 @@ const user = (fields: Record<string, unknown> = {}) =>
 
 const page = (current: number, last: number, data: unknown[], extra: Record<string, unknown> = {}) => ok({ current_page: current, last_page: last, data, ...extra });
 
-/** The user scrolls the screen to its bottom. */
-async function scrollToBottom(t: ScreenTest): Promise<void> {
-  const body = t.shown().find('.screen__body').element as HTMLElement;
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1400;
-  body.dispatchEvent(new Event('scroll'));
-  await t.settle();
-}
 
 const openMine = (...replies: unknown[]) => openScreen('/pages/mine/mine', { before: (c) => c.answer(publicUser, ...replies) });
 
@@ -136,7 +125,7 @@ describe('points', () => {
     });
     expect(t.paramsSent(myScore)).toEqual([{ page: 1, status: 0 }]);
     expect(t.text()).toContain('累计获得积分：300');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(bands(t)).toEqual([
       ['2026年12月', ['签到']],
       ['2026年11月', ['注册', '兑换', '活动']],
@@ -151,7 +140,7 @@ describe('points', () => {
       ['+0', true],
     ]);
     expect(t.text()).toContain('累计获得积分：301');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.text()).toContain('没有了');
     expect(t.calls(myScore)).toHaveLength(2);
   });
@@ -160,8 +149,8 @@ describe('points', () => {
     const t = await openScreen('/pages/mine/myIntegral', {
       before: (c) => c.answer(myScore, (call: SentCall) => (call.params.status === 2 ? page(1, 1, []) : page(Number(call.params.page), 3, [month(`m${String(call.params.page)}`, 0, 0, entry('签到', 1))]))),
     });
-    await scrollToBottom(t);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
+    await t.scrollToBottom();
     expect(bands(t).map((b) => b[0])).toEqual(['m1', 'm2', 'm3']);
     await t.tap('全部变动');
     await t.tap('积分去向');
@@ -198,7 +187,7 @@ describe('activities', () => {
     expect(t.shown().find('.activity-list__logo').attributes('src')).toBe('static/img/banner.jpg');
     expect(t.text()).toContain('12人 已报名');
     await t.tap('已参与');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.paramsSent(activityList)).toEqual([
       { page: 1, status: 0 },
       { page: 1, status: 1 },
@@ -289,7 +278,7 @@ describe('legal services', () => {
         c.answer(serviceList, (call: SentCall) => page(Number(call.params.page), 2, call.params.page === 1 ? [service(1), service(2)] : [service(3)]));
       },
     });
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(rows(t)).toEqual(['服务1', '服务2', '服务3']);
     t.answer(serviceDetail, detail());
     await t.tap('服务2');
@@ -382,11 +371,11 @@ describe('lawyers and about us', () => {
     });
     expect(t.paramsSent(article)).toEqual([{ type: 5 }]);
     expect(t.text()).toContain('平台简介');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     await t.tap('平台介绍');
     expect(t.calls(lawyerList)).toEqual([]);
     await t.tap('律师介绍');
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.shown().findAll('.lawyer-card__name').map((e) => e.text())).toEqual(['律师1（合伙人）', '律师2（合伙人）']);
     await t.tap('平台介绍');
     expect(t.text()).toContain('平台简介');

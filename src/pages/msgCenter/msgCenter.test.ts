@@ -11,16 +11,6 @@ const dots = (t: ScreenTest) => t.shown().findAll('.msg-center__dot').length;
 /** The delete button of row `i` (the header's "删除" comes first). */
 const deleteRow = (t: ScreenTest, i: number) => t.tap('删除', i + 1);
 
-async function scrollToBottom(t: ScreenTest): Promise<void> {
-  const body = t.shown().find('.screen__body').element as HTMLElement;
-  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
-  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 2000 });
-  body.scrollTop = 0;
-  body.dispatchEvent(new Event('scroll'));
-  body.scrollTop = 1400;
-  body.dispatchEvent(new Event('scroll'));
-  await t.settle();
-}
 
 const openCentre = (list: unknown[] | ((call: SentCall) => unknown), store: Record<string, number> = {}) =>
   openScreen('/pages/msgCenter/msgCenter', {
@@ -87,10 +77,10 @@ const topParams = () => ({ ...screens.at(-1)?.params });
 describe('the list', () => {
   it('reloads from page 1 on every showing: after paging to page 3 each message shows once', async () => {
     const t = await openCentre((call: SentCall) => page(Number(call.params.page), 3, [message(Number(call.params.page) * 10, { type: 3 })]));
-    await scrollToBottom(t);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
+    await t.scrollToBottom();
     expect(titles(t)).toEqual(['消息10', '消息20', '消息30']);
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     expect(t.text()).toContain('没有了');
     t.answer(readMessage, ok());
     await t.tap('消息30');
@@ -157,7 +147,7 @@ describe('deleting', () => {
   it('delete all: cancelling keeps everything; confirming empties every loaded page', async () => {
     const t = await openCentre((call: SentCall) => page(Number(call.params.page), 2, [message(Number(call.params.page))]));
     t.answer(deleteAllMessages, ok());
-    await scrollToBottom(t);
+    await t.scrollToBottom();
     await t.tap('删除');
     expect(t.dialogs()[0]).toMatchObject({ content: '确定删除所有消息吗？' });
     t.dialogs()[0].resolve({ confirm: false, cancel: true });
