@@ -59,17 +59,26 @@ function vantIconFont(): Plugin {
         if (!/font-family:\s*["']?vant-icon\b/.test(block)) continue;
         const src = /(^|[;{\s])src\s*:/.exec(block);
         const woff2 = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)/.exec(block);
-        if (!src || !woff2) throw new Error(`${file}: the vant-icon font no longer embeds a woff2; ship its file another way`);
+        if (!src || !woff2)
+          throw new Error(`${file}: the vant-icon font no longer embeds a woff2; ship its file another way`);
         const from = src.index + src[0].length;
         let url: string;
         if (serving) {
           url = `data:font/woff2;base64,${woff2[1]}`;
         } else {
-          const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(woff2[1], 'base64') });
+          const ref = this.emitFile({
+            type: 'asset',
+            name: 'vant-icon.woff2',
+            source: Buffer.from(woff2[1], 'base64'),
+          });
           // Vite's own placeholder for an emitted asset; the CSS step writes the file's final address in its place.
           url = `__VITE_ASSET__${ref}__`;
         }
-        out += code.slice(at, start) + block.slice(0, from) + `url(${url}) format("woff2")` + block.slice(scanTo(block, from, ';}'));
+        out +=
+          code.slice(at, start) +
+          block.slice(0, from) +
+          `url(${url}) format("woff2")` +
+          block.slice(scanTo(block, from, ';}'));
         at = close + 1;
       }
       return at === 0 ? null : { code: out + code.slice(at), map: null };
@@ -80,7 +89,8 @@ function vantIconFont(): Plugin {
         if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue;
         const css = String(item.source);
         const remote = REMOTE_URL.exec(css);
-        if (remote) this.error(`${item.fileName} loads from another host: ${css.slice(remote.index, remote.index + 80)}…`);
+        if (remote)
+          this.error(`${item.fileName} loads from another host: ${css.slice(remote.index, remote.index + 80)}…`);
         if (INLINE_FONT.test(css)) this.error(`${item.fileName} carries a font as a data: address`);
       }
     },
@@ -106,7 +116,10 @@ const sourcePath = (id: string) => id.split('?')[0].replace(/\\/g, '/');
  * import statically (what they import on demand stays out). The build fails when a first screen ends up elsewhere,
  * and records in `.vite/screens.json` which chunk holds each first and tab screen, for the size report.
  */
-function startChunk(first: readonly string[], recorded: readonly string[]): { group: { name: string; test: (id: string) => boolean }; plugin: Plugin } {
+function startChunk(
+  first: readonly string[],
+  recorded: readonly string[],
+): { group: { name: string; test: (id: string) => boolean }; plugin: Plugin } {
   let root = '';
   const inStart = new Set<string>();
   const group = { name: 'start', test: (id: string) => inStart.has(sourcePath(id)) };
@@ -137,7 +150,8 @@ function startChunk(first: readonly string[], recorded: readonly string[]): { gr
         };
         for (const c of chunks) if (c.isEntry) walk(c.fileName);
         for (const screen of first) {
-          if (!entry.has(holding(screen).fileName)) this.error(`the first screen ${screen} is not in the entry's chunks`);
+          if (!entry.has(holding(screen).fileName))
+            this.error(`the first screen ${screen} is not in the entry's chunks`);
         }
         const placed = Object.fromEntries([...first, ...recorded].map((screen) => [screen, holding(screen).fileName]));
         this.emitFile({ type: 'asset', fileName: SCREENS_FILE, source: `${JSON.stringify(placed, null, 2)}\n` });
@@ -150,7 +164,9 @@ function startChunk(first: readonly string[], recorded: readonly string[]): { gr
 function brandIcon(flag: 0 | 1): Plugin {
   return {
     name: 'velmora:brand-icon',
-    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: appIconOf(flag) }, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: appIconOf(flag) }, injectTo: 'head' },
+    ],
   };
 }
 
@@ -172,7 +188,15 @@ export default defineConfig(({ mode, command }) => {
     base: command === 'build' ? './' : '/',
     // Every component is written with setup(): Vue's support for the older options API is dead weight in the entry.
     define: { __VUE_OPTIONS_API__: 'false' },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), vantIconFont(), brandIcon(lawyerflag), downloadQr(env), start.plugin, precompress()],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
+      vantIconFont(),
+      brandIcon(lawyerflag),
+      downloadQr(env),
+      start.plugin,
+      precompress(),
+    ],
     build: {
       outDir: 'dist',
       emptyOutDir: true,

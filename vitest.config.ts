@@ -29,8 +29,19 @@ export default defineConfig((env) =>
       // Vant's components import their CSS; inlined, Vite handles those imports in tests as it does in builds.
       server: { deps: { inline: ['vant'] } },
       projects: [
-        { extends: true, test: { name: 'client', include: ['src/**/*.test.ts'], benchmark: { include: ['src/**/*.bench.ts'] }, environment: 'jsdom' } },
-        { extends: true, test: { name: 'standin', include: ['standin/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+        {
+          extends: true,
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            benchmark: { include: ['src/**/*.bench.ts'] },
+            environment: 'jsdom',
+          },
+        },
+        {
+          extends: true,
+          test: { name: 'standin', include: ['standin/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' },
+        },
       ],
     },
   }),

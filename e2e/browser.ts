@@ -18,7 +18,7 @@ export function findChromium(): string {
   const found = onPath();
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s chromium and CJK fonts …');
+    console.log("Chromium is missing: installing Debian's chromium and CJK fonts …");
     execFileSync('apt-get', ['update'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'], {
       stdio: 'inherit',
@@ -27,7 +27,7 @@ export function findChromium(): string {
     const now = onPath();
     if (now) return now;
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export const CHROMIUM_ARGS = [

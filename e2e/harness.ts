@@ -84,7 +84,9 @@ export async function signIn(ctx: JourneyContext, mobile: string): Promise<Signe
   });
   // Any page of the edition's origin holds its localStorage; an empty one keeps the client from starting first.
   const blank = `${ctx.webUrl}__sign-in`;
-  await ctx.page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title></title>' }));
+  await ctx.page.route(blank, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title></title>' }),
+  );
   try {
     await ctx.page.goto(blank);
     // Given as a text, not a function: the page must not depend on helpers the journey's compiler adds.

@@ -5,7 +5,14 @@ import type { JourneyContext } from './harness.ts';
 /** A stand-in with a fresh database in `dataDir`, serving a web edition built for it, on a free loopback port. */
 export async function startStandinForJourneys(o: { dataDir: string; brand: 0 | 1 }) {
   const started = Date.now();
-  const running = await startStandin({ port: 0, host: '127.0.0.1', dataDir: o.dataDir, client: true, seed: true, lawyerflag: o.brand });
+  const running = await startStandin({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: o.dataDir,
+    client: true,
+    seed: true,
+    lawyerflag: o.brand,
+  });
   console.log(`stand-in at ${running.base}, brand ${o.brand} web edition built in ${Date.now() - started} ms`);
   // Read from the data folder as any outside driver of the stand-in does; the page never sees it.
   const secret = readAdminSecret(o.dataDir);

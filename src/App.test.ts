@@ -18,7 +18,11 @@ const service =
   (...ended: string[]): Serve =>
   (req) => {
     const code = ended.some((path) => req.url.endsWith(path)) ? 11102 : 1;
-    return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code, msg: '', data: {} }) };
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ code, msg: '', data: {} }),
+    };
   };
 
 /** Starts the client as the web edition's entry does, over the in-memory platform. */
@@ -62,7 +66,12 @@ describe('the start-up picture', () => {
   it('the other tab screens are fetched once the first screen has drawn, not before', async () => {
     let deliver: () => void = () => {};
     const late = new Promise<ScreenModule>((resolve) => (deliver = () => resolve(probe.load())));
-    const tabs = ['pages/announcement/announcement', 'pages/mine/mine'].map((route) => ({ ...probe, route, title: null, load: vi.fn(probe.load) }));
+    const tabs = ['pages/announcement/announcement', 'pages/mine/mine'].map((route) => ({
+      ...probe,
+      route,
+      title: null,
+      load: vi.fn(probe.load),
+    }));
     startApp([{ ...probeCatalogue[0], load: () => late }, ...probeCatalogue.slice(1), ...tabs]);
     await new Promise((r) => setTimeout(r, 700));
     expect(tabs.map((t) => t.load.mock.calls.length)).toEqual([0, 0]);
@@ -94,7 +103,11 @@ describe('the entry', () => {
     startApp(probeCatalogue);
     await drawn();
     const titles = [document.title];
-    for (const target of ['/pages/test/b', '/pages/test/a', '/pages/test/c?title=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2']) {
+    for (const target of [
+      '/pages/test/b',
+      '/pages/test/a',
+      '/pages/test/c?title=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2',
+    ]) {
       open(target);
       await drawn();
       await flushPromises();

@@ -9,7 +9,13 @@ import { catalogue } from './pages/catalogue';
 import App from './App.vue';
 import './styles/index.css';
 
-setPlatform(createWebPlatform({ wechatAuthorizePage: WECHAT_AUTHORIZE_PAGE, cashierPage: CASHIER_PAGE, pushService: webPushService }));
+setPlatform(
+  createWebPlatform({
+    wechatAuthorizePage: WECHAT_AUTHORIZE_PAGE,
+    cashierPage: CASHIER_PAGE,
+    pushService: webPushService,
+  }),
+);
 applyBrandColours(document.documentElement);
 
 createApp(App, { catalogue }).mount('#app');

@@ -136,7 +136,12 @@ const CERTIFICATION_COLUMNS: ReadonlyArray<keyof CertificationFields> = [
 ];
 
 /** Writes the certification fields given (the column names come from the list above, never from input). */
-export function saveCertification(db: Db, accountId: number, fields: Partial<CertificationFields>, submittedAt: number | null): void {
+export function saveCertification(
+  db: Db,
+  accountId: number,
+  fields: Partial<CertificationFields>,
+  submittedAt: number | null,
+): void {
   const cols = CERTIFICATION_COLUMNS.filter((c) => fields[c] !== undefined);
   const sets = [...cols.map((c) => `${c} = ?`), ...(submittedAt === null ? [] : ['rz_submit_at = ?'])];
   if (sets.length === 0) return;
@@ -181,13 +186,9 @@ export function issueTokens(
 function addAccessToken(db: Db, sessionId: number, accountId: number, at: number, accessTtl: number) {
   const token = newToken();
   const expires_at = at + accessTtl;
-  db.prepare('INSERT INTO tokens (session_id, account_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
-    sessionId,
-    accountId,
-    tokenDigest(token),
-    expires_at,
-    at,
-  );
+  db.prepare(
+    'INSERT INTO tokens (session_id, account_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(sessionId, accountId, tokenDigest(token), expires_at, at);
   return { token, expires_at };
 }
 
@@ -236,7 +237,9 @@ export function refreshAccess(
   ttl: TokenLifetimes = defaultSettings,
 ): { state: 'valid'; token: string; account: Account } | Exclude<TokenState, { state: 'valid' }> {
   const row = db
-    .prepare('SELECT id AS session_id, account_id, refresh_expires_at AS expires_at, revoked FROM sessions WHERE refresh_hash = ?')
+    .prepare(
+      'SELECT id AS session_id, account_id, refresh_expires_at AS expires_at, revoked FROM sessions WHERE refresh_hash = ?',
+    )
     .get(tokenDigest(refreshToken)) as TokenRow | undefined;
   const at = seconds(now);
   const st = stateOf(db, row, row?.expires_at, at);
@@ -264,9 +267,14 @@ export function expireAccessTokens(db: Db, now: number, accountId?: number): num
   if (accountId === undefined) {
     return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ?').run(at, at).changes;
   }
-  return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ? AND account_id = ?').run(at, at, accountId).changes;
+  return db.prepare('UPDATE tokens SET expires_at = ? WHERE expires_at > ? AND account_id = ?').run(at, at, accountId)
+    .changes;
 }
 
 export function recordHeartbeat(db: Db, accountId: number, deviceType: string, now: number): void {
-  db.prepare('UPDATE accounts SET last_heartbeat = ?, last_device_type = ? WHERE id = ?').run(seconds(now), deviceType, accountId);
+  db.prepare('UPDATE accounts SET last_heartbeat = ?, last_device_type = ? WHERE id = ?').run(
+    seconds(now),
+    deviceType,
+    accountId,
+  );
 }

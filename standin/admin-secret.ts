@@ -32,7 +32,9 @@ export function readAdminSecret(dataDir: string): string {
   try {
     text = readFileSync(path, 'utf8').trim();
   } catch (e) {
-    throw new Error(`${path} cannot be read; has a stand-in started with this data folder? ${(e as Error).message}`, { cause: e });
+    throw new Error(`${path} cannot be read; has a stand-in started with this data folder? ${(e as Error).message}`, {
+      cause: e,
+    });
   }
   if (!SHAPE.test(text)) throw new Error(`${path} does not hold an admin secret (64 hexadecimal characters)`);
   return text;

@@ -53,7 +53,8 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       return refused(reply, 403, '不接受其他来源的请求');
     }
     const secret = req.headers[ADMIN_SECRET_HEADER];
-    if (typeof secret !== 'string' || !sameText(secret, s.adminSecret)) return refused(reply, 401, '缺少管理密钥或密钥不正确');
+    if (typeof secret !== 'string' || !sameText(secret, s.adminSecret))
+      return refused(reply, 401, '缺少管理密钥或密钥不正确');
     if (req.method !== 'GET' && req.method !== 'HEAD' && !JSON_TYPE.test(req.headers['content-type'] ?? '')) {
       return refused(reply, 415, '仅接受JSON格式的请求');
     }
@@ -146,8 +147,14 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     if (b.reason !== undefined && typeof b.reason !== 'string') return refused(reply, 400, 'reason 应为文本');
     const d = decideCertification(s.db, b.mobile.trim(), b.action, b.reason, s.clock());
     if (!d.ok) return refused(reply, d.status, d.msg);
-    s.log(`certification of ${d.account.mobile} ${b.action === 'approve' ? 'approved' : 'refused'}; push to user_${d.account.id}: ${d.message.title}`);
-    return ok({ msg: b.action === 'approve' ? '已通过实名认证' : '已拒绝实名认证', account: accountRecord(d.account, baseUrlOf(req, s.settings)), message: d.message });
+    s.log(
+      `certification of ${d.account.mobile} ${b.action === 'approve' ? 'approved' : 'refused'}; push to user_${d.account.id}: ${d.message.title}`,
+    );
+    return ok({
+      msg: b.action === 'approve' ? '已通过实名认证' : '已拒绝实名认证',
+      account: accountRecord(d.account, baseUrlOf(req, s.settings)),
+      message: d.message,
+    });
   });
 
   // The firm's side of the claims road: deciding on letters of authorisation, an account's records.

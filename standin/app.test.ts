@@ -13,7 +13,11 @@ let app: FastifyInstance;
 // Probe endpoints: one that needs a signed-in account, one that echoes what a handler receives, one that fails.
 const probes: RouteModule = (api) => {
   api.user('api/test/probe/mine', (ctx) => ({ code: 1, msg: 'ok', data: { id: ctx.account.id } }));
-  api.public('api/test/probe/echo', (ctx) => ({ code: 1, msg: 'ok', data: { params: ctx.params, account: ctx.account?.id ?? null } }));
+  api.public('api/test/probe/echo', (ctx) => ({
+    code: 1,
+    msg: 'ok',
+    data: { params: ctx.params, account: ctx.account?.id ?? null },
+  }));
   api.public('api/test/probe/broken', () => {
     throw new Error('boom');
   });
@@ -34,7 +38,9 @@ describe('the envelope', () => {
   ] as const)('accepts a call signed as the client signs it, sent as a %s', async (_n, as) => {
     const r = await injectCall(app, 'api/test/probe/echo', { page: 2, name: '张三 & 李四' }, { as });
     expect(r.body.code).toBe(1);
-    expect(r.body.data).toMatchObject({ params: { page: '2', name: '张三 & 李四', deviceType: 'wap', version: '1.00' } });
+    expect(r.body.data).toMatchObject({
+      params: { page: '2', name: '张三 & 李四', deviceType: 'wap', version: '1.00' },
+    });
     expect((r.body.data as { params: Record<string, string> }).params).not.toHaveProperty('sign');
   });
 
@@ -78,7 +84,10 @@ describe('the envelope', () => {
     const nonce = makeNonce();
     expect((await injectCall(app, sysStatus, {}, { token, nonce })).body.code).toBe(1);
     const decrypt = vi.spyOn(app.standin.keys, 'decrypt');
-    expect((await injectCall(app, sysStatus, {}, { token, nonce })).body).toEqual({ code: 0, msg: '请求重复，请勿重复提交' });
+    expect((await injectCall(app, sysStatus, {}, { token, nonce })).body).toEqual({
+      code: 0,
+      msg: '请求重复，请勿重复提交',
+    });
     expect(decrypt).not.toHaveBeenCalled();
   });
 
@@ -136,7 +145,11 @@ describe('malformed requests', () => {
     ['a nested object', () => post(JSON.stringify({ sign: 'x', page: { $gt: 1 } })), '参数 page 的格式不正确'],
     ['deeply nested JSON', () => post(deep), '参数 a 的格式不正确'],
     ['a prototype key', () => post('{"__proto__":{"x":1}}'), '请求内容不是有效的JSON'],
-    ['a repeated query name', () => app.inject({ method: 'GET', url: `/${sysStatus}?sign=a&sign=b` }), '参数 sign 的格式不正确'],
+    [
+      'a repeated query name',
+      () => app.inject({ method: 'GET', url: `/${sysStatus}?sign=a&sign=b` }),
+      '参数 sign 的格式不正确',
+    ],
     ['a repeated form name', () => post('a=1&a=2', 'application/x-www-form-urlencoded'), '参数 a 的格式不正确'],
     ['a plain-text body', () => post('sign=x', 'text/plain'), '请求参数格式错误'],
     ['an unsupported content type', () => post('<sign/>', 'application/xml'), '不支持的请求格式'],
@@ -164,8 +177,14 @@ describe('who is calling', () => {
   it('fills the account for a valid token, on token-required and token-optional endpoints alike', async () => {
     const a = createAccount(app.standin.db, { mobile: '13700000001' });
     const { token } = issueTokens(app.standin.db, a.id, clock.now());
-    expect((await injectCall(app, 'api/test/probe/mine', {}, { token })).body).toMatchObject({ code: 1, data: { id: a.id } });
-    expect((await injectCall(app, 'api/test/probe/echo', {}, { token })).body).toMatchObject({ code: 1, data: { account: a.id } });
+    expect((await injectCall(app, 'api/test/probe/mine', {}, { token })).body).toMatchObject({
+      code: 1,
+      data: { id: a.id },
+    });
+    expect((await injectCall(app, 'api/test/probe/echo', {}, { token })).body).toMatchObject({
+      code: 1,
+      data: { account: a.id },
+    });
     expect((await injectCall(app, 'api/test/probe/echo')).body).toMatchObject({ code: 1, data: { account: null } });
   });
 
@@ -173,7 +192,14 @@ describe('who is calling', () => {
     // The token must arrive encrypted; a plain one cannot be decrypted under any key held.
     const a = createAccount(app.standin.db, { mobile: '13700000002' });
     const { token } = issueTokens(app.standin.db, a.id, clock.now());
-    const body = { deviceType: 'wap', timestamp: Math.floor(clock.now() / 1000), noncestr: makeNonce(), version: '1.00', token, sign: '0'.repeat(32) };
+    const body = {
+      deviceType: 'wap',
+      timestamp: Math.floor(clock.now() / 1000),
+      noncestr: makeNonce(),
+      version: '1.00',
+      token,
+      sign: '0'.repeat(32),
+    };
     const r = await app.inject({ method: 'POST', url: '/api/test/probe/mine', payload: body });
     expect(r.json().code).toBe(15000);
   });
@@ -184,7 +210,11 @@ describe('CORS', () => {
     const r = await app.inject({
       method: 'OPTIONS',
       url: `/${sysStatus}`,
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(r.statusCode).toBe(204);
     expect(r.headers['access-control-allow-origin']).toBe('*');

@@ -90,7 +90,11 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
   const adminSecret = options.adminSecret ?? (dataDir ? loadAdminSecret(dataDir) : newAdminSecret());
   const db = openDb(options.db ?? ':memory:', migrationsOf(areas));
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? BODY_LIMIT,
+    trustProxy: false,
+  });
   app.addHook('onClose', async () => db.close());
 
   const lines: string[] = [];
@@ -121,11 +125,17 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
     if (status >= 500) req.log.error(err);
     // The client reads the envelope, never the status: endpoint refusals are code 0 with 200.
     const onApi = req.url.startsWith('/api/');
-    return reply.code(onApi ? 200 : status).type(json).send({ code: 0, msg: messageFor(err) });
+    return reply
+      .code(onApi ? 200 : status)
+      .type(json)
+      .send({ code: 0, msg: messageFor(err) });
   });
   app.setNotFoundHandler((req, reply) => {
     const onApi = req.url.startsWith('/api/');
-    return reply.code(onApi ? 200 : 404).type(json).send({ code: 0, msg: onApi ? '接口不存在' : '页面不存在' });
+    return reply
+      .code(onApi ? 200 : 404)
+      .type(json)
+      .send({ code: 0, msg: onApi ? '接口不存在' : '页面不存在' });
   });
 
   await app.register(cors, {

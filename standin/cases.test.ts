@@ -20,9 +20,17 @@ describe('case announcement detail', () => {
     await seeded();
     const { body } = await injectCall(app, 'api/index/case_article/detail', { id: 1, case_id: 0 });
     expect(body.code).toBe(1);
-    const data = body.data as { files: Array<{ name: string; url: string }>; sb_files: Array<{ name: string; url: string }> };
+    const data = body.data as {
+      files: Array<{ name: string; url: string }>;
+      sb_files: Array<{ name: string; url: string }>;
+    };
     expect(data).toMatchObject({ id: 1, case_id: 1, case_type_id: 1, is_apply: 0, case_status: 0 });
-    expect(data.sb_files.map((f) => f.name)).toEqual(['债权申报表', '授权委托书（模板）', '债权申报证据清单', '送达地址确认书']);
+    expect(data.sb_files.map((f) => f.name)).toEqual([
+      '债权申报表',
+      '授权委托书（模板）',
+      '债权申报证据清单',
+      '送达地址确认书',
+    ]);
     expect(data.files).toHaveLength(1);
     for (const f of [...data.files, ...data.sb_files]) {
       const res = await app.inject({ method: 'GET', url: new URL(f.url).pathname });

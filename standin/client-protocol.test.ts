@@ -45,7 +45,9 @@ describe('the client against the stand-in', () => {
   it('a signed-out call and a signed-in call both pass the signature check', async () => {
     expect(await post('api/common/public/getVersion', {}, { hideLoading: true })).toMatchObject({ code: 1 });
     const a = signIn();
-    expect(await post('api/common/public/update_heartbeat', { extra: '参数' }, { hideLoading: true })).toMatchObject({ code: 1 });
+    expect(await post('api/common/public/update_heartbeat', { extra: '参数' }, { hideLoading: true })).toMatchObject({
+      code: 1,
+    });
     expect(getAccount(app.standin.db, a.id)?.last_device_type).toBe('ios');
     expect(calls('update_heartbeat')[0]).toMatchObject({ signatureOk: true, accountId: a.id });
   });
@@ -85,7 +87,12 @@ describe('the client against the stand-in', () => {
   });
 
   it('a version below the minimum shows the forced-update prompt with the service address', async () => {
-    Object.assign(app.standin.settings, { latestVersion: '1.20', minVersion: '1.10', notes: '请更新', url: 'https://example.test/app.apk' });
+    Object.assign(app.standin.settings, {
+      latestVersion: '1.20',
+      minVersion: '1.10',
+      notes: '请更新',
+      url: 'https://example.test/app.apk',
+    });
     expect(await post('api/common/public/getVersion', {}, { hideLoading: true })).toMatchObject({ code: 10300 });
     expect(p.memory.modals[0]).toMatchObject({ title: '发现新版本V1.20', content: '请更新', showCancel: false });
   });

@@ -32,7 +32,11 @@ describe('getVersion', () => {
     const r = await injectCall(app, `${P}getVersion`);
     expect(r.body.code).toBe(code);
     if (code !== 1) {
-      expect(r.body.data).toEqual({ version: settings.latestVersion, desc: '修复已知问题', url: 'https://example.test/velmora.apk' });
+      expect(r.body.data).toEqual({
+        version: settings.latestVersion,
+        desc: '修复已知问题',
+        url: 'https://example.test/velmora.apk',
+      });
     }
   });
 
@@ -76,11 +80,18 @@ describe('update_heartbeat and getSysStatus', () => {
 
 describe('access tokens', () => {
   const refresh = (refreshToken: string, accessToken = tokens.token) =>
-    injectCall(app, `${P}refresh_token`, { refresh_token: rsaEncrypt(keys.publicKeyBody, refreshToken) }, { token: accessToken });
+    injectCall(
+      app,
+      `${P}refresh_token`,
+      { refresh_token: rsaEncrypt(keys.publicKeyBody, refreshToken) },
+      { token: accessToken },
+    );
 
   it('expire into 11000; the refresh answers a new token that works, and the refresh token keeps working', async () => {
     clock.advance(app.standin.settings.accessTtl);
-    expect((await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token })).body).toMatchObject({ code: 11000 });
+    expect((await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token })).body).toMatchObject({
+      code: 11000,
+    });
 
     // The refresh call still carries the expired access token; it must not be refused for it.
     const r = await refresh(tokens.refresh_token);
@@ -145,7 +156,9 @@ describe('key rotation', () => {
     const r = await injectCall(app, `${P}getRsaPublic`, { page: 1 }, { token: tokens.token, encryptWith: oldKey });
     expect(r.body).toMatchObject({ code: 1, key: fresh, data: { key: fresh } });
 
-    expect((await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token, encryptWith: fresh })).body.code).toBe(1);
+    expect(
+      (await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token, encryptWith: fresh })).body.code,
+    ).toBe(1);
   });
 
   it('a refresh under the old key is still served (it replaces a call, it must not be refused for the key)', async () => {
@@ -162,7 +175,9 @@ describe('key rotation', () => {
 
   it('a client whose key is older than every key kept is told to fetch the key, and can', async () => {
     const ancient = generateKeys().publicKeyBody;
-    expect((await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token, encryptWith: ancient })).body.code).toBe(15000);
+    expect(
+      (await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token, encryptWith: ancient })).body.code,
+    ).toBe(15000);
     const r = await injectCall(app, `${P}getRsaPublic`, {}, { token: tokens.token, encryptWith: ancient });
     expect(r.body).toMatchObject({ code: 1, key: keys.publicKeyBody });
   });

@@ -39,7 +39,11 @@ describe('signature known answers', () => {
 
   it.each(sendable.map((v) => [v.name, v] as const))('the verifier accepts "%s" and decrypts its token', (_n, v) => {
     const r = verifyEnvelope(asSent(v), deps(v));
-    expect(r).toMatchObject({ ok: true, plainToken: (v.envelope as { token?: string }).token ?? null, staleKey: false });
+    expect(r).toMatchObject({
+      ok: true,
+      plainToken: (v.envelope as { token?: string }).token ?? null,
+      staleKey: false,
+    });
   });
 
   it.each([
@@ -132,7 +136,15 @@ describe('parameter checks', () => {
 
   it('keeps texts, numbers and booleans, and a "__proto__" key as a plain entry', () => {
     const r = checkParams(JSON.parse('{"a":"x","n":1.5,"b":true,"z":null,"__proto__":"p"}'));
-    expect(r.ok && r.raw).toEqual(Object.fromEntries([['a', 'x'], ['n', 1.5], ['b', true], ['z', null], ['__proto__', 'p']]));
+    expect(r.ok && r.raw).toEqual(
+      Object.fromEntries([
+        ['a', 'x'],
+        ['n', 1.5],
+        ['b', true],
+        ['z', null],
+        ['__proto__', 'p'],
+      ]),
+    );
     expect(({} as Record<string, unknown>).p).toBeUndefined();
   });
 });

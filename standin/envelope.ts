@@ -143,7 +143,12 @@ export interface EnvelopeDeps {
   tokenFormat: RegExp;
 }
 
-const refuse = (msg: string, signatureOk: boolean | null = null): EnvelopeRefused => ({ ok: false, code: 0, msg, signatureOk });
+const refuse = (msg: string, signatureOk: boolean | null = null): EnvelopeRefused => ({
+  ok: false,
+  code: 0,
+  msg,
+  signatureOk,
+});
 
 /** The client's nonce: 32 characters of "0"–"9" and "A"–"Z". */
 const NONCE = /^[0-9A-Z]{32}$/;
@@ -151,7 +156,8 @@ const NONCE = /^[0-9A-Z]{32}$/;
 const SIGN = /^[0-9a-fA-F]{32}$/;
 
 /** A number sent as JSON, or a text as forms and queries send it. */
-const textOf = (v: RawValue | undefined): string => (typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '');
+const textOf = (v: RawValue | undefined): string =>
+  typeof v === 'number' ? String(v) : typeof v === 'string' ? v : '';
 
 /**
  * Verifies what every call carries: signature, timestamp and nonce, and decrypts the access token. The shape of

@@ -73,7 +73,9 @@ export async function callAdmin(
             body: JSON.stringify(body),
           });
   } catch {
-    io.err(`No stand-in answers at ${target.url}. Start one (npm start, or npm run standin) or pass its address with --url.`);
+    io.err(
+      `No stand-in answers at ${target.url}. Start one (npm start, or npm run standin) or pass its address with --url.`,
+    );
     return 1;
   }
   let reply: Fields;

@@ -10,7 +10,10 @@ import { firmCommand } from './testing.ts';
 
 describe('the firm command line', () => {
   it.each([
-    [['certification', 'approve', '13900000000'], { kind: 'decide', action: 'approve', mobile: '13900000000', url: 'http://127.0.0.1:8080/' }],
+    [
+      ['certification', 'approve', '13900000000'],
+      { kind: 'decide', action: 'approve', mobile: '13900000000', url: 'http://127.0.0.1:8080/' },
+    ],
     [
       ['certification', 'refuse', '13900000000', '--reason', '照片不清晰', '--url', 'http://127.0.0.1:9000'],
       { kind: 'decide', action: 'refuse', reason: '照片不清晰', url: 'http://127.0.0.1:9000/' },
@@ -47,7 +50,9 @@ describe('the firm command against a running stand-in', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'firm-'));
     running = await startStandin({ port: 0, host: '127.0.0.1', dataDir, seed: true });
     const db = running.app.standin.db;
-    db.prepare("UPDATE accounts SET utype = 1, user_name = '赵六', is_rz_submit = 1 WHERE mobile = '13900000000'").run();
+    db.prepare(
+      "UPDATE accounts SET utype = 1, user_name = '赵六', is_rz_submit = 1 WHERE mobile = '13900000000'",
+    ).run();
   });
   afterAll(async () => {
     await running.close();
@@ -55,12 +60,25 @@ describe('the firm command against a running stand-in', () => {
   });
 
   it('lists the waiting certification, approves it, and says what the stand-in refuses', async () => {
-    expect(await run('certification', 'list')).toMatchObject({ code: 0, out: expect.stringContaining('13900000000  个人  赵六') });
-    expect(await run('certification', 'approve', '13900000000')).toEqual({ code: 0, out: '已通过实名认证：13900000000  个人  赵六', err: '' });
+    expect(await run('certification', 'list')).toMatchObject({
+      code: 0,
+      out: expect.stringContaining('13900000000  个人  赵六'),
+    });
+    expect(await run('certification', 'approve', '13900000000')).toEqual({
+      code: 0,
+      out: '已通过实名认证：13900000000  个人  赵六',
+      err: '',
+    });
     expect(findAccountByMobile(running.app.standin.db, '13900000000')).toMatchObject({ audi_status: 1, utype: 1 });
-    expect(await run('certification', 'approve', '13900000000')).toMatchObject({ code: 1, err: 'Refused (409): 该账号的实名认证已审核通过' });
+    expect(await run('certification', 'approve', '13900000000')).toMatchObject({
+      code: 1,
+      err: 'Refused (409): 该账号的实名认证已审核通过',
+    });
     expect(await run('certification', 'refuse', '13900000000', '--reason', '信息有误')).toMatchObject({ code: 0 });
-    expect(findAccountByMobile(running.app.standin.db, '13900000000')).toMatchObject({ audi_status: 2, audi_message: '信息有误' });
+    expect(findAccountByMobile(running.app.standin.db, '13900000000')).toMatchObject({
+      audi_status: 2,
+      audi_message: '信息有误',
+    });
   });
 
   it('says so when no stand-in runs at the address, or the data folder has no secret', async () => {
@@ -71,13 +89,19 @@ describe('the firm command against a running stand-in', () => {
     await new Promise((done) => probe.close(done));
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runFirm(['certification', 'list', '--url', base, '--data', dataDir], { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runFirm(['certification', 'list', '--url', base, '--data', dataDir], {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
     expect(code).toBe(1);
     expect(err.join('\n')).toContain(`No stand-in answers at ${base}`);
 
     const empty = mkdtempSync(join(tmpdir(), 'firm-empty-'));
     try {
-      const r = await runFirm(['certification', 'list', '--data', empty], { out: () => undefined, err: (l) => err.push(l) });
+      const r = await runFirm(['certification', 'list', '--data', empty], {
+        out: () => undefined,
+        err: (l) => err.push(l),
+      });
       expect(r).toBe(1);
       expect(err.at(-1)).toContain('admin-secret cannot be read');
     } finally {
@@ -88,7 +112,11 @@ describe('the firm command against a running stand-in', () => {
   it('prints its help and stops at a wrong command line', async () => {
     const help = await run('--help');
     expect(help.code).toBe(0);
-    for (const word of ['certification list', 'certification approve', 'certification refuse', '--url', '--data']) expect(help.out).toContain(word);
-    expect((await run('certification', 'refuse'))).toMatchObject({ code: 2, err: expect.stringContaining('needs the account') });
+    for (const word of ['certification list', 'certification approve', 'certification refuse', '--url', '--data'])
+      expect(help.out).toContain(word);
+    expect(await run('certification', 'refuse')).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('needs the account'),
+    });
   });
 });

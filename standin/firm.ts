@@ -71,7 +71,9 @@ export function parseFirmArgs(argv: readonly string[], cwd = process.cwd()): Fir
     return { kind: 'list', url, dataDir };
   }
   if (action !== 'approve' && action !== 'refuse') {
-    throw new UsageError(action === undefined ? 'certification needs list, approve or refuse' : `unknown action "${action}"`);
+    throw new UsageError(
+      action === undefined ? 'certification needs list, approve or refuse' : `unknown action "${action}"`,
+    );
   }
   if (mobile === undefined) throw new UsageError(`certification ${action} needs the account's phone number`);
   if (!/^1\d{10}$/.test(mobile)) throw new UsageError(`"${mobile}" is not a phone number (11 digits starting with 1)`);
@@ -80,7 +82,12 @@ export function parseFirmArgs(argv: readonly string[], cwd = process.cwd()): Fir
   return { kind: 'decide', action, mobile, reason, url, dataDir };
 }
 
-type AdminReply = { code?: number; msg?: string; accounts?: Array<Record<string, unknown>>; account?: Record<string, unknown> };
+type AdminReply = {
+  code?: number;
+  msg?: string;
+  accounts?: Array<Record<string, unknown>>;
+  account?: Record<string, unknown>;
+};
 
 const TYPE_TEXT: Record<number, string> = { 1: '个人', 2: '企业', 3: '政府/事业单位' };
 
@@ -91,7 +98,10 @@ function describe(a: Record<string, unknown>): string {
 }
 
 /** Runs the command; gives the exit code (0 done, 1 refused or unreachable, 2 a wrong command line). */
-export async function runFirm(argv: readonly string[], io: FirmIo = { out: console.log, err: console.error }): Promise<number> {
+export async function runFirm(
+  argv: readonly string[],
+  io: FirmIo = { out: console.log, err: console.error },
+): Promise<number> {
   const claims = await runClaimsFirm(argv, io);
   if (claims !== null) return claims;
   const notice = await runNoticeFirm(argv, io);
@@ -122,7 +132,11 @@ export async function runFirm(argv: readonly string[], io: FirmIo = { out: conso
   const body = reply as AdminReply;
   if (cmd.kind === 'list') {
     const list = body.accounts ?? [];
-    io.out(list.length === 0 ? '没有待审核的实名认证' : `待审核的实名认证（${list.length}）：\n${list.map((a) => `  ${describe(a)}`).join('\n')}`);
+    io.out(
+      list.length === 0
+        ? '没有待审核的实名认证'
+        : `待审核的实名认证（${list.length}）：\n${list.map((a) => `  ${describe(a)}`).join('\n')}`,
+    );
     return 0;
   }
   io.out(`${body.msg ?? ''}：${body.account ? describe(body.account) : cmd.mobile}`);

@@ -24,7 +24,11 @@ describe('the key file', () => {
     expect(loadOrCreateKeys(dir)).toEqual(first);
     // What the client build is given passes the client's own settings check.
     expect(() =>
-      checkSettings({ VITE_SITE_BASE_URL: 'http://127.0.0.1:8080/', VITE_APP_KEY: first.appKey, VITE_RSA_KEY: first.publicKeyBody }),
+      checkSettings({
+        VITE_SITE_BASE_URL: 'http://127.0.0.1:8080/',
+        VITE_APP_KEY: first.appKey,
+        VITE_RSA_KEY: first.publicKeyBody,
+      }),
     ).not.toThrow();
   });
 

@@ -1,4 +1,11 @@
-import { constants, createPrivateKey, generateKeyPairSync, privateDecrypt, randomBytes, type KeyObject } from 'node:crypto';
+import {
+  constants,
+  createPrivateKey,
+  generateKeyPairSync,
+  privateDecrypt,
+  randomBytes,
+  type KeyObject,
+} from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeOwnerOnly } from './secret.ts';
@@ -46,7 +53,8 @@ export function generateKeys(appKey: string = randomBytes(16).toString('hex')): 
 
 function checkKeys(k: unknown, where: string): StandinKeys {
   const o = (k ?? {}) as Partial<StandinKeys>;
-  if (typeof o.appKey !== 'string' || !APP_KEY.test(o.appKey)) throw new Error(`${where}: appKey must be 32 lower-case hex characters`);
+  if (typeof o.appKey !== 'string' || !APP_KEY.test(o.appKey))
+    throw new Error(`${where}: appKey must be 32 lower-case hex characters`);
   checkPair(o, where);
   return { appKey: o.appKey, publicKeyBody: o.publicKeyBody!, privateKeyPem: o.privateKeyPem! };
 }

@@ -73,7 +73,15 @@ export function parseArgs(argv: string[], cwd = process.cwd()): CliOptions {
         throw new Error(`unknown argument "${a}"\n${USAGE}`);
     }
   }
-  return { port, host, dataDir, db: db === null ? join(dataDir, 'standin.db') : db === ':memory:' ? db : resolve(cwd, db), client, seed, logger };
+  return {
+    port,
+    host,
+    dataDir,
+    db: db === null ? join(dataDir, 'standin.db') : db === ':memory:' ? db : resolve(cwd, db),
+    client,
+    seed,
+    logger,
+  };
 }
 
 export interface ClientBuild {
@@ -151,9 +159,12 @@ export async function startStandin(
   } catch (e) {
     await app.close();
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-      throw new Error(`port ${opts.port} on ${opts.host} is in use; pass --port with another number, or 0 for any free one`, {
-        cause: e,
-      });
+      throw new Error(
+        `port ${opts.port} on ${opts.host} is in use; pass --port with another number, or 0 for any free one`,
+        {
+          cause: e,
+        },
+      );
     }
     throw e;
   }
@@ -187,7 +198,9 @@ async function main(): Promise<void> {
   const brand = process.env.VITE_LAWYERFLAG === '0' ? 'Korvel' : 'Velmora';
   if (running.webUrl) console.log(`${brand} web edition: ${running.webUrl}`);
   else console.log(`Stand-in service: ${running.base}`);
-  console.log(`Admin API: ${running.base}__admin/ with the header ${ADMIN_SECRET_HEADER} from ${join(opts.dataDir, ADMIN_SECRET_FILE)}`);
+  console.log(
+    `Admin API: ${running.base}__admin/ with the header ${ADMIN_SECRET_HEADER} from ${join(opts.dataDir, ADMIN_SECRET_FILE)}`,
+  );
   const stop = () => {
     running.close().then(
       () => process.exit(0),

@@ -34,7 +34,10 @@ function webOriginOf(text: string): string | null {
  * it must not serve.
  */
 export function targetOrigin(asked: unknown, req: FastifyRequest, publicBaseUrl: string): string | null {
-  const own = new Set([webOriginOf(`${req.protocol}://${req.host}`), publicBaseUrl ? webOriginOf(publicBaseUrl) : null]);
+  const own = new Set([
+    webOriginOf(`${req.protocol}://${req.host}`),
+    publicBaseUrl ? webOriginOf(publicBaseUrl) : null,
+  ]);
   own.delete(null);
   if (asked === undefined || asked === '') return webOriginOf(publicBaseUrl || `${req.protocol}://${req.host}`);
   if (typeof asked !== 'string') return null;

@@ -41,7 +41,12 @@ async function policyFor(data: Record<string, unknown> = { folder: 'user_id_card
 }
 
 type Fields = Record<string, string>;
-const formOf = (p: IssuedPolicy, key: string): Fields => ({ key, policy: p.policy, OSSAccessKeyId: p.accessid, signature: p.signature });
+const formOf = (p: IssuedPolicy, key: string): Fields => ({
+  key,
+  policy: p.policy,
+  OSSAccessKeyId: p.accessid,
+  signature: p.signature,
+});
 
 function upload(fields: Fields, bytes: Uint8Array, fileFirst = false) {
   const { body, contentType } = multipartBody(fields, { name: 'file', filename: 'x.jpg', bytes, type: 'image/jpeg' });
@@ -50,12 +55,18 @@ function upload(fields: Fields, bytes: Uint8Array, fileFirst = false) {
     // The same parts with the file moved to the front.
     const boundary = contentType.split('boundary=')[1];
     const parts = payload.toString('latin1').split(`--${boundary}`).slice(1, -1);
-    payload = Buffer.from(`--${boundary}${[parts.at(-1), ...parts.slice(0, -1)].join(`--${boundary}`)}--${boundary}--\r\n`, 'latin1');
+    payload = Buffer.from(
+      `--${boundary}${[parts.at(-1), ...parts.slice(0, -1)].join(`--${boundary}`)}--${boundary}--\r\n`,
+      'latin1',
+    );
   }
   return app.inject({ method: 'POST', url: '/oss', headers: { 'content-type': contentType }, payload });
 }
 
-const xmlCode = (body: string) => /^<\?xml version="1\.0" encoding="UTF-8"\?><Error><Code>([A-Za-z]+)<\/Code><Message>[^<]+<\/Message><\/Error>$/.exec(body)?.[1];
+const xmlCode = (body: string) =>
+  /^<\?xml version="1\.0" encoding="UTF-8"\?><Error><Code>([A-Za-z]+)<\/Code><Message>[^<]+<\/Message><\/Error>$/.exec(
+    body,
+  )?.[1];
 
 describe('the upload policy', () => {
   it('is signed for one account, one folder and today, expires after ten minutes and keeps the secret', async () => {
@@ -114,8 +125,20 @@ describe('the object-storage host', () => {
     expect(shown.body).toMatchObject({ code: 1, data: `http://localhost:80/oss/${key}` });
   });
 
-  it.each<[string, (p: IssuedPolicy) => { fields: Fields; bytes?: Uint8Array; fileFirst?: boolean; later?: number }, number, string]>([
-    ['a wrong signature', (p) => ({ fields: { ...formOf(p, `${p.dir}a.jpg`), signature: 'AAAA' } }), 403, 'SignatureDoesNotMatch'],
+  it.each<
+    [
+      string,
+      (p: IssuedPolicy) => { fields: Fields; bytes?: Uint8Array; fileFirst?: boolean; later?: number },
+      number,
+      string,
+    ]
+  >([
+    [
+      'a wrong signature',
+      (p) => ({ fields: { ...formOf(p, `${p.dir}a.jpg`), signature: 'AAAA' } }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     [
       'a policy changed after signing',
       (p) => {
@@ -126,14 +149,49 @@ describe('the object-storage host', () => {
       403,
       'SignatureDoesNotMatch',
     ],
-    ['an unknown access key id', (p) => ({ fields: { ...formOf(p, `${p.dir}a.jpg`), OSSAccessKeyId: 'NOBODY' } }), 403, 'InvalidAccessKeyId'],
-    ['an expired policy', (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), later: POLICY_TTL_S + 1 }), 403, 'AccessDenied'],
-    ['a key outside the policy folder', (p) => ({ fields: formOf(p, `user_id_card/999/20260105/a.jpg`) }), 403, 'AccessDenied'],
-    ['a key that climbs out of the folder', (p) => ({ fields: formOf(p, `${p.dir}../../../../x.jpg`) }), 403, 'InvalidObjectName'],
-    ['a file over the size limit', (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), bytes: Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]) }), 403, 'EntityTooLarge'],
-    ['a file that is not a picture', (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), bytes: Buffer.from('%PDF-1.4\n<script>') }), 403, 'AccessDenied'],
+    [
+      'an unknown access key id',
+      (p) => ({ fields: { ...formOf(p, `${p.dir}a.jpg`), OSSAccessKeyId: 'NOBODY' } }),
+      403,
+      'InvalidAccessKeyId',
+    ],
+    [
+      'an expired policy',
+      (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), later: POLICY_TTL_S + 1 }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key outside the policy folder',
+      (p) => ({ fields: formOf(p, `user_id_card/999/20260105/a.jpg`) }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a key that climbs out of the folder',
+      (p) => ({ fields: formOf(p, `${p.dir}../../../../x.jpg`) }),
+      403,
+      'InvalidObjectName',
+    ],
+    [
+      'a file over the size limit',
+      (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), bytes: Buffer.concat([JPEG, Buffer.alloc(MAX_UPLOAD_BYTES)]) }),
+      403,
+      'EntityTooLarge',
+    ],
+    [
+      'a file that is not a picture',
+      (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), bytes: Buffer.from('%PDF-1.4\n<script>') }),
+      403,
+      'AccessDenied',
+    ],
     ['an empty file', (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), bytes: Buffer.alloc(0) }), 403, 'EntityTooSmall'],
-    ['the policy fields after the file', (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), fileFirst: true }), 400, 'InvalidArgument'],
+    [
+      'the policy fields after the file',
+      (p) => ({ fields: formOf(p, `${p.dir}a.jpg`), fileFirst: true }),
+      400,
+      'InvalidArgument',
+    ],
   ])('refuses %s with an XML error and stores nothing', async (_n, make, status, code) => {
     const p = await policyFor();
     const { fields, bytes = JPEG, fileFirst, later } = make(p);
@@ -147,7 +205,11 @@ describe('the object-storage host', () => {
   });
 
   it('answers an unknown or unsafe key with 404 and refuses an unsafe key an address', async () => {
-    for (const url of ['/oss/user_id_card/1/none.jpg', '/oss/a/%2e%2e/%2e%2e/oss.json', '/oss/a%2F..%2F..%2Fkeys.json']) {
+    for (const url of [
+      '/oss/user_id_card/1/none.jpg',
+      '/oss/a/%2e%2e/%2e%2e/oss.json',
+      '/oss/a%2F..%2F..%2Fkeys.json',
+    ]) {
       const res = await app.inject({ method: 'GET', url });
       // Dot segments may already be resolved by the URL parser; either way nothing outside the store is served.
       expect([url, res.statusCode]).toEqual([url, 404]);

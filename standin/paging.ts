@@ -18,14 +18,31 @@ export const lastPage = (total: number): number => Math.max(1, Math.ceil(total /
  * The rows of one page of a listing and how many it has in all; a page beyond the last is empty. `select`,
  * `from` and `order` are the caller's own SQL; only `args` carry what came from outside.
  */
-export function pageRows<R>(db: Db, select: string, from: string, args: unknown[], order: string, page: number): { total: number; rows: R[] } {
+export function pageRows<R>(
+  db: Db,
+  select: string,
+  from: string,
+  args: unknown[],
+  order: string,
+  page: number,
+): { total: number; rows: R[] } {
   const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-  const rows = db.prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as R[];
+  const rows = db
+    .prepare(`SELECT ${select} ${from} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as R[];
   return { total, rows };
 }
 
 /** One page of a listing, its entries made by `map`. */
-export function pageOf<R, T>(db: Db, select: string, from: string, args: unknown[], order: string, page: number, map: (r: R) => T): Page<T> {
+export function pageOf<R, T>(
+  db: Db,
+  select: string,
+  from: string,
+  args: unknown[],
+  order: string,
+  page: number,
+  map: (r: R) => T,
+): Page<T> {
   const { total, rows } = pageRows<R>(db, select, from, args, order, page);
   return { current_page: page, last_page: lastPage(total), per_page: PER_PAGE, total, data: rows.map(map) };
 }

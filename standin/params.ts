@@ -12,7 +12,10 @@ export interface WholeRange {
 const DIGITS = /^-?\d{1,16}$/;
 
 /** A JSON number that is a whole number, or a text of decimal digits (a "-" only when `min` allows it); else null. */
-export function wholeNumber(value: unknown, { min = 0, max = Number.MAX_SAFE_INTEGER }: WholeRange = {}): number | null {
+export function wholeNumber(
+  value: unknown,
+  { min = 0, max = Number.MAX_SAFE_INTEGER }: WholeRange = {},
+): number | null {
   let n: number;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && DIGITS.test(value)) n = Number(value);
@@ -25,7 +28,12 @@ export function wholeNumber(value: unknown, { min = 0, max = Number.MAX_SAFE_INT
  * A whole-number call parameter (the texts handlers receive). Absent or empty text gives `fallback`, which is
  * how the client leaves out an optional id; anything else that is not a whole number gives null.
  */
-export function wholeParam(params: Readonly<Record<string, string>>, name: string, fallback = 0, range?: WholeRange): number | null {
+export function wholeParam(
+  params: Readonly<Record<string, string>>,
+  name: string,
+  fallback = 0,
+  range?: WholeRange,
+): number | null {
   const text = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined;
   if (text === undefined || text === '') return fallback;
   return wholeNumber(text, range);

@@ -8,7 +8,22 @@ const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
 /** Kinds of file that compress; pictures, fonts in WOFF and archives are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.map', '.txt', '.xml', '.ico', '.ttf', '.otf', '.webmanifest', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.map',
+  '.txt',
+  '.xml',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.webmanifest',
+  '.wasm',
+]);
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -40,7 +55,10 @@ export async function compressFolder(dir: string): Promise<number> {
         gz(bytes, { level: 9 }),
       ]);
       let n = 0;
-      for (const [suffix, out] of [['.br', br], ['.gz', gzipped]] as const) {
+      for (const [suffix, out] of [
+        ['.br', br],
+        ['.gz', gzipped],
+      ] as const) {
         if (out.length < bytes.length) {
           await writeFile(file + suffix, out);
           n++;

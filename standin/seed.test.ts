@@ -6,7 +6,8 @@ import { DEMO_ACCOUNTS } from './routes/accounts.ts';
 import { seedDemo } from './seed.ts';
 import { DEMO_CASES } from './claims/demo-cases.ts';
 
-const count = (db: ReturnType<typeof openDb>, table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = (db: ReturnType<typeof openDb>, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 
 describe('demo data', () => {
   it('is created once: seeding again changes nothing', () => {

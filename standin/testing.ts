@@ -32,7 +32,9 @@ export function makeNonce(): string {
 /** The client's `rsaPwd`: PKCS#1 v1.5 under the public key given as its Base64 body, Base64 out. */
 export function rsaEncrypt(publicKeyBody: string, text: string): string {
   const pem = `-----BEGIN PUBLIC KEY-----\n${publicKeyBody.match(/.{1,64}/g)!.join('\n')}\n-----END PUBLIC KEY-----\n`;
-  return publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString('base64');
+  return publicEncrypt({ key: pem, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(text, 'utf8')).toString(
+    'base64',
+  );
 }
 
 export interface SignOptions {
@@ -124,7 +126,10 @@ export async function injectCall(
 }
 
 /** A clock that stands still until told to move. */
-export function fixedClock(startMs = Date.UTC(2026, 0, 5, 9, 0, 0)): { now: () => number; advance: (seconds: number) => void } {
+export function fixedClock(startMs = Date.UTC(2026, 0, 5, 9, 0, 0)): {
+  now: () => number;
+  advance: (seconds: number) => void;
+} {
   let t = startMs;
   return { now: () => t, advance: (s) => (t += s * 1000) };
 }
@@ -159,7 +164,10 @@ export function firmCommand(where: () => { url: string; dataDir: string }): (...
     const out: string[] = [];
     const err: string[] = [];
     const { url, dataDir } = where();
-    const code = await runFirm([...argv, '--url', url, '--data', dataDir], { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await runFirm([...argv, '--url', url, '--data', dataDir], {
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
 }

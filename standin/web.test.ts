@@ -9,7 +9,9 @@ import { compressFolder } from './precompress.ts';
 
 // A build as Vite leaves it: index.html, hashed assets under assets/, pictures under their own names.
 const FILES: Record<string, Buffer> = {
-  'index.html': Buffer.from(`<!doctype html><html><head>${'<link rel="modulepreload" href="./assets/x.js">'.repeat(40)}</head></html>`),
+  'index.html': Buffer.from(
+    `<!doctype html><html><head>${'<link rel="modulepreload" href="./assets/x.js">'.repeat(40)}</head></html>`,
+  ),
   'assets/index-B1x2_yZ3.js': Buffer.from('export const answer = () => "the same line again";\n'.repeat(200)),
   'assets/index-Q9w8e7R6.css': Buffer.from('.screen{display:flex;flex-direction:column}\n'.repeat(100)),
   'assets/tiny-AAAA1111.js': Buffer.from('x'),
@@ -38,10 +40,18 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 describe('the web edition as the stand-in serves it', () => {
   it('writes brotli and gzip files beside the text files of a build, only where they are smaller', () => {
     for (const name of ['index.html', 'assets/index-B1x2_yZ3.js', 'assets/index-Q9w8e7R6.css']) {
-      expect([name, existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([name, true, true]);
+      expect([name, existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([
+        name,
+        true,
+        true,
+      ]);
     }
     for (const name of ['assets/tiny-AAAA1111.js', 'static/img/logo.png']) {
-      expect([name, existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([name, false, false]);
+      expect([name, existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([
+        name,
+        false,
+        false,
+      ]);
     }
   });
 
@@ -57,15 +67,30 @@ describe('the web edition as the stand-in serves it', () => {
     ['/html/assets/tiny-AAAA1111.js', 'br', undefined, IMMUTABLE, 'assets/tiny-AAAA1111.js'],
     ['/html/static/img/logo.png', 'gzip, br', undefined, 'no-cache', 'static/img/logo.png'],
   ])('GET %s with Accept-Encoding %s: encoding %s, cache-control %s', async (url, accept, encoding, cache, file) => {
-    const res = await app.inject({ method: 'GET', url, headers: accept === undefined ? {} : { 'accept-encoding': accept } });
+    const res = await app.inject({
+      method: 'GET',
+      url,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBe(encoding);
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
     expect(String(res.headers['content-type'])).toMatch(
-      file.endsWith('.html') ? /^text\/html/ : file.endsWith('.js') ? /javascript/ : file.endsWith('.css') ? /^text\/css/ : /^image\/png/,
+      file.endsWith('.html')
+        ? /^text\/html/
+        : file.endsWith('.js')
+          ? /javascript/
+          : file.endsWith('.css')
+            ? /^text\/css/
+            : /^image\/png/,
     );
-    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(res.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(res.rawPayload)
+          : res.rawPayload;
     expect(body.equals(FILES[file])).toBe(true);
     if (encoding) expect(Number(res.headers['content-length'])).toBeLessThan(FILES[file].length);
   });

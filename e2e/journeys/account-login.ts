@@ -57,8 +57,15 @@ async function localStore(page: Page, key: string): Promise<unknown> {
 }
 
 /** The answers the stand-in gave to the calls of one endpoint, oldest first. */
-async function answersTo(ctx: JourneyContext, path: string): Promise<Array<{ params: Record<string, string>; code: number }>> {
-  return (await ctx.admin<{ requests: Array<{ params: Record<string, string>; code: number }> }>(`requests?path=${encodeURIComponent(path)}`)).requests;
+async function answersTo(
+  ctx: JourneyContext,
+  path: string,
+): Promise<Array<{ params: Record<string, string>; code: number }>> {
+  return (
+    await ctx.admin<{ requests: Array<{ params: Record<string, string>; code: number }> }>(
+      `requests?path=${encodeURIComponent(path)}`,
+    )
+  ).requests;
 }
 
 export const launchGuide: Journey = {
@@ -106,9 +113,14 @@ export const newNumberSignsIn: Journey = {
     await login.getByPlaceholder('请输入验证码').fill(wrong);
     await login.getByRole('checkbox').click();
     await login.getByText('注册/登录').click();
-    await waitFor('the refusal of a wrong code', async () => (await answersTo(ctx, 'api/index/public/login')).some((c) => c.code !== 1));
+    await waitFor('the refusal of a wrong code', async () =>
+      (await answersTo(ctx, 'api/index/public/login')).some((c) => c.code !== 1),
+    );
     expectTrue(hashOf(page).startsWith('#/pages/login/login'), `a wrong code left the sign-in screen: ${hashOf(page)}`);
-    expectTrue((await login.getByPlaceholder('请输入验证码').inputValue()) === wrong, 'the code field lost its contents');
+    expectTrue(
+      (await login.getByPlaceholder('请输入验证码').inputValue()) === wrong,
+      'the code field lost its contents',
+    );
 
     await login.getByPlaceholder('请输入验证码').fill(code);
     await login.getByText('注册/登录').click();
@@ -150,7 +162,10 @@ export const wechatBinding: Journey = {
 
     const sent = (await answersTo(ctx, 'api/index/public/registerWechat')).at(-1);
     expectTrue(sent?.code === 1, `registerWechat answered ${sent?.code}`);
-    expectTrue(sent.params.user_nickname === '小林 & 朋友', `the nickname reached the service as "${sent.params.user_nickname}"`);
+    expectTrue(
+      sent.params.user_nickname === '小林 & 朋友',
+      `the nickname reached the service as "${sent.params.user_nickname}"`,
+    );
 
     // The same identity signs in by WeChat from now on.
     await startOn(ctx, 'pages/login/login');
@@ -210,7 +225,10 @@ function screensOf(brand: 0 | 1): Journey {
         await page.locator(section(path)).getByText(text).first().waitFor();
         if (path === 'pages/login/login') await page.locator(section(path)).getByText('微信授权登录').waitFor();
         if (path.endsWith('userAgreement') || path.endsWith('privacyPolicy')) {
-          await waitFor(`the text of ${path}`, async () => (await page.locator(`${section(path)} .rich-text`).innerText()).trim().length > 20);
+          await waitFor(
+            `the text of ${path}`,
+            async () => (await page.locator(`${section(path)} .rich-text`).innerText()).trim().length > 20,
+          );
         }
         await picturesDrawn(page, path);
         await screenshot(path.split('/').at(-1)!);
@@ -218,10 +236,20 @@ function screensOf(brand: 0 | 1): Journey {
       await page.goto('about:blank');
       await page.goto(ctx.webUrl);
       await picturesDrawn(page, 'pages/index/guide');
-      await page.locator(`${section('pages/index/guide')} .van-swipe-item img`).first().waitFor();
+      await page
+        .locator(`${section('pages/index/guide')} .van-swipe-item img`)
+        .first()
+        .waitFor();
       await screenshot('guide');
     },
   };
 }
 
-export const accountLogin: Journey[] = [launchGuide, newNumberSignsIn, wechatBinding, shareModeSignIn, screensOf(1), screensOf(0)];
+export const accountLogin: Journey[] = [
+  launchGuide,
+  newNumberSignsIn,
+  wechatBinding,
+  shareModeSignIn,
+  screensOf(1),
+  screensOf(0),
+];

@@ -23,7 +23,9 @@ async function pickInto(page: Page, slot: Locator, file: string): Promise<void> 
 async function uploaded(ctx: JourneyContext, slot: Locator): Promise<string> {
   const img = slot.locator('img.pic-slot__pic');
   await img.waitFor();
-  await waitFor('the uploaded picture to draw', () => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0));
+  await waitFor('the uploaded picture to draw', () =>
+    img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+  );
   const src = (await img.getAttribute('src')) ?? '';
   expectTrue(src.startsWith(`${ctx.base}oss/`), `the picture shows from ${src}, not from the storage host`);
   return src;
@@ -111,7 +113,9 @@ export const certificationFiled: Journey = {
     await done.getByText('提交成功！').waitFor({ timeout: 6000 });
     await done.getByText('请等待平台审核').waitFor();
     await screenshot('submitted');
-    const pending = await ctx.admin<{ accounts: Array<{ mobile: string; utype: number; is_rz_submit: number }> }>('certification');
+    const pending = await ctx.admin<{ accounts: Array<{ mobile: string; utype: number; is_rz_submit: number }> }>(
+      'certification',
+    );
     expectTrue(
       pending.accounts.some((a) => a.mobile === mobile && a.utype === 1 && a.is_rz_submit === 1),
       'the filed certification does not wait for review',
@@ -130,9 +134,13 @@ export const certificationFiled: Journey = {
     expectTrue(values.includes('周明远') && values.includes('E98765432'), `the profile shows ${values.join(', ')}`);
     await info.locator('.option-picker', { hasText: '护照' }).waitFor();
     // The same stored pictures, shown by fresh display addresses.
-    const shownKeys = await info.locator('img.pic-slot__pic').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+    const shownKeys = await info
+      .locator('img.pic-slot__pic')
+      .evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
     expectTrue(
-      shownKeys.length === 2 && shownKeys[0] === new URL(frontSrc).pathname && shownKeys[1] === new URL(backSrc).pathname,
+      shownKeys.length === 2 &&
+        shownKeys[0] === new URL(frontSrc).pathname &&
+        shownKeys[1] === new URL(backSrc).pathname,
       `the profile shows ${shownKeys.join(', ')}`,
     );
     await info.getByText('注意').waitFor();
@@ -168,7 +176,10 @@ export const signOutAndDeletion: Journey = {
     await screenshot('signed-out');
     let keys = await storedKeys(page);
     expectTrue(!ACCOUNT_KEYS.some((k) => keys.includes(k)), `signing out left ${keys.join(', ')}`);
-    expectTrue(keys.includes('user_utype') && keys.includes('deviceType'), `signing out took too much: ${keys.join(', ')}`);
+    expectTrue(
+      keys.includes('user_utype') && keys.includes('deviceType'),
+      `signing out took too much: ${keys.join(', ')}`,
+    );
 
     await signIn(ctx, mobile);
     await page.goto(`${webUrl}#/pages/mine/mineSetting`);
@@ -185,7 +196,10 @@ export const signOutAndDeletion: Journey = {
     await signInByCode(ctx, mobile);
     await section(page, 'pages/login/certification').getByRole('button', { name: '跳过' }).waitFor();
     const cert = section(page, 'pages/login/certification');
-    expectTrue((await cert.getByPlaceholder('请输入真实姓名').inputValue()) === '', 'the new account holds the old certification');
+    expectTrue(
+      (await cert.getByPlaceholder('请输入真实姓名').inputValue()) === '',
+      'the new account holds the old certification',
+    );
   },
 };
 
@@ -199,7 +213,10 @@ export const accountScreensKorvel: Journey = {
     const cert = section(page, 'pages/login/certification');
     await cert.locator('img[src$="slice/icon_id_up2.png"]').waitFor();
     await loaded(page);
-    expectTrue(((await cert.getAttribute('class')) ?? '').includes('blueStyle'), 'the certification screen is not blue');
+    expectTrue(
+      ((await cert.getAttribute('class')) ?? '').includes('blueStyle'),
+      'the certification screen is not blue',
+    );
     await screenshot('korvel-certification-person');
     await cert.getByText('企业', { exact: true }).click();
     await cert.getByText('代理人').click();

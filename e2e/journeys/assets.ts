@@ -25,7 +25,7 @@ function watchRequests(page: import('playwright-core').Page, base: string) {
 }
 
 export const ownFiles: Journey = {
-  name: 'start: the page icon and Vant\'s icon font come from the edition\'s own files, nothing from elsewhere',
+  name: "start: the page icon and Vant's icon font come from the edition's own files, nothing from elsewhere",
   async run(ctx) {
     const { page, webUrl, base, screenshot } = ctx;
     const seen = watchRequests(page, base);
@@ -39,7 +39,10 @@ export const ownFiles: Journey = {
       const r = await fetch(u);
       return { status: r.status, type: r.headers.get('content-type') };
     }, icon);
-    expectTrue(iconReply.status === 200 && iconReply.type === 'image/png', `the page icon answers ${JSON.stringify(iconReply)}`);
+    expectTrue(
+      iconReply.status === 200 && iconReply.type === 'image/png',
+      `the page icon answers ${JSON.stringify(iconReply)}`,
+    );
     // A first screen draws no Vant icon, so the icon font is not fetched for it.
     expectTrue(!seen.loaded.some((u) => u.includes('vant-icon')), 'the icon font was fetched before any icon showed');
 
@@ -59,10 +62,18 @@ export const ownFiles: Journey = {
     const close = page.locator('.van-image-preview .van-icon-clear');
     await close.waitFor();
     await waitFor('the icon font to load', () => page.evaluate(() => document.fonts.check('16px vant-icon')));
-    const font = await waitFor('the icon font\'s file', () => seen.loaded.filter((u) => /\/vant-icon-[\w-]+\.woff2$/.test(u)).join(' '));
+    const font = await waitFor("the icon font's file", () =>
+      seen.loaded.filter((u) => /\/vant-icon-[\w-]+\.woff2$/.test(u)).join(' '),
+    );
     expectTrue(/^\S+$/.test(font) && font.startsWith(`${webUrl}assets/`), `the icon font came from ${font}`);
-    const glyph = await close.evaluate((el) => ({ family: getComputedStyle(el).fontFamily, content: getComputedStyle(el, '::before').content }));
-    expectTrue(/vant-icon/.test(glyph.family) && glyph.content !== 'none', `the close icon draws ${JSON.stringify(glyph)}`);
+    const glyph = await close.evaluate((el) => ({
+      family: getComputedStyle(el).fontFamily,
+      content: getComputedStyle(el, '::before').content,
+    }));
+    expectTrue(
+      /vant-icon/.test(glyph.family) && glyph.content !== 'none',
+      `the close icon draws ${JSON.stringify(glyph)}`,
+    );
     await screenshot('viewer-close-icon');
 
     expectTrue(seen.foreign.length === 0, `the page asked another host for:\n${seen.foreign.join('\n')}`);

@@ -32,7 +32,12 @@ async function pickFromWheel(page: Page, options: string[], beforeConfirm?: () =
  * declaration start: every kind of control filled, the total checked, submitted, one of the materials downloaded and
  * opened, and the form left through its question.
  */
-async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: number, debtors: string[]): Promise<void> {
+async function declareInPerson(
+  ctx: JourneyContext,
+  articleId: number,
+  caseId: number,
+  debtors: string[],
+): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
   const mobile = await freshCertifiedPerson(ctx);
   // From the case announcement, through the declaration start: in person, as an individual (both preselected).
@@ -63,7 +68,10 @@ async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: n
   const boxes = chooser.getByRole('checkbox');
   await waitFor('a box per debtor', async () => (await boxes.count()) === debtors.length);
   expectTrue((await field('请选择债务人').inputValue()) === '', 'a debtor was named before the user chose');
-  expectTrue(!(await boxes.evaluateAll((b) => b.some((x) => x.getAttribute('aria-checked') === 'true'))), 'a debtor was ticked');
+  expectTrue(
+    !(await boxes.evaluateAll((b) => b.some((x) => x.getAttribute('aria-checked') === 'true'))),
+    'a debtor was ticked',
+  );
   for (const name of debtors.slice(1)) await chooser.getByText(name, { exact: true }).click();
   await screenshot('debtor-chooser');
   await chooser.getByText('确认').click();
@@ -105,7 +113,11 @@ async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: n
   expectTrue(stored.claims.length === 1, `${stored.claims.length} claims stored`);
   const c = stored.claims[0]!;
   expectTrue(
-    c.case_article_id === articleId && c.zw_name === named && c.area === '西湖区' && c.zqrxz_type === 2 && c.utype === 0,
+    c.case_article_id === articleId &&
+      c.zw_name === named &&
+      c.area === '西湖区' &&
+      c.zqrxz_type === 2 &&
+      c.utype === 0,
     `stored ${JSON.stringify(c)}`,
   );
 
@@ -138,7 +150,9 @@ async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: n
   await question.waitFor();
   await page.getByRole('button', { name: '取消' }).click();
   await form.waitFor({ state: 'detached' });
-  await waitFor('the declaration start on top', async () => (await page.evaluate(() => location.hash)).startsWith('#/pages/announcement/goReport'));
+  await waitFor('the declaration start on top', async () =>
+    (await page.evaluate(() => location.hash)).startsWith('#/pages/announcement/goReport'),
+  );
   const hash = await page.evaluate(() => location.hash);
   expectTrue(hash === `#/pages/announcement/goReport?id=${articleId}&case_id=${caseId}`, `left for ${hash}`);
 }
@@ -146,7 +160,8 @@ async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: n
 export const claimFormJourneys: Journey[] = [
   {
     name: 'claim (a): a certified person declares in person, sees the materials and downloads one',
-    run: (ctx) => declareInPerson(ctx, 4, 3, ['广州南粤建设集团有限公司', '广州南粤建材有限公司', '广州南粤物业服务有限公司']),
+    run: (ctx) =>
+      declareInPerson(ctx, 4, 3, ['广州南粤建设集团有限公司', '广州南粤建材有限公司', '广州南粤物业服务有限公司']),
   },
   {
     name: 'claim (a) in the Korvel brand',

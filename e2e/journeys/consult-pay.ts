@@ -34,7 +34,9 @@ async function pick(form: Locator, shownNow: string, option: string): Promise<vo
  */
 async function askPriced(ctx: JourneyContext, classId: number, title: string, shotName?: string): Promise<Locator> {
   const { page, webUrl } = ctx;
-  await page.goto(`${webUrl}#/pages/index/consultPage?type=1&class_id=${classId}&name=${encodeURIComponent('法律咨询')}`);
+  await page.goto(
+    `${webUrl}#/pages/index/consultPage?type=1&class_id=${classId}&name=${encodeURIComponent('法律咨询')}`,
+  );
   const form = section(page, 'pages/index/consultPage');
   await form.locator('.title-bar__title', { hasText: '法律咨询' }).waitFor();
   const name = form.getByPlaceholder('请输入联系人姓名');
@@ -74,7 +76,10 @@ export const pointsPayment: Journey = {
 
     await checkout.locator('.pay__kind[data-kind="3"]').click();
     await checkout.locator('.pay__due-amount', { hasText: /^300$/ }).waitFor();
-    expectTrue(!(await checkout.getByText('是否开具发票').isVisible()), 'the invoice row shows while paying with points');
+    expectTrue(
+      !(await checkout.getByText('是否开具发票').isVisible()),
+      'the invoice row shows while paying with points',
+    );
     const before = (await ordersOf(ctx)).score;
     await checkout.getByRole('button', { name: '确认支付' }).click();
 
@@ -83,7 +88,10 @@ export const pointsPayment: Journey = {
     await shot(ctx, 'pay-success');
     const after = await ordersOf(ctx);
     expectTrue(after.score === before - 300, `the points went from ${before} to ${after.score}`);
-    expectTrue(after.orders[0].status === 100 && after.orders[0].pay_type === 'scorepay', `the order is ${JSON.stringify(after.orders[0])}`);
+    expectTrue(
+      after.orders[0].status === 100 && after.orders[0].pay_type === 'scorepay',
+      `the order is ${JSON.stringify(after.orders[0])}`,
+    );
 
     await suc.getByRole('button', { name: '立即查看' }).click();
     const list = section(page, 'pages/mine/myConsult');
@@ -132,12 +140,18 @@ export const cancelledThenRetried: Journey = {
     await fail.getByText('支付失败！').waitFor();
     await shot(ctx, 'pay-fail');
     expectTrue((await ordersOf(ctx)).orders[0].status === 0, 'a cancelled payment paid the order');
-    expectTrue(page.url().includes(`order_sn=${sn}`) && page.url().includes('pay_type=1'), `the failure screen is ${page.url()}`);
+    expectTrue(
+      page.url().includes(`order_sn=${sn}`) && page.url().includes('pay_type=1'),
+      `the failure screen is ${page.url()}`,
+    );
 
     await atCashier(ctx, fail.getByRole('button', { name: '再试试' }), '确认支付');
     await section(page, 'pages/pay/paySuc').getByText('您的咨询问题已成功提交！').waitFor();
     const paid = (await ordersOf(ctx)).orders[0];
-    expectTrue(paid.order_sn === sn && paid.status === 100 && paid.pay_type === 'wxpay', `the order is ${JSON.stringify(paid)}`);
+    expectTrue(
+      paid.order_sn === sn && paid.status === 100 && paid.pay_type === 'wxpay',
+      `the order is ${JSON.stringify(paid)}`,
+    );
   },
 };
 

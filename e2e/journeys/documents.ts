@@ -27,22 +27,36 @@ export const pictureUpload: Journey = {
     await tile.waitFor();
     const src = (await tile.getAttribute('src')) ?? '';
     expectTrue(src.startsWith(`${base}oss/`), `the picture shows from ${src}, not from the storage host`);
-    await waitFor('the stored picture to load', () => tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0));
+    await waitFor('the stored picture to load', () =>
+      tile.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    );
     // What the host stored is what the page shows: fetch it back and compare with a real picture's signature.
     const stored = await (await fetch(src)).arrayBuffer();
     const head = Buffer.from(stored.slice(0, 4)).toString('hex');
     expectTrue(head === '89504e47' || head.startsWith('ffd8'), `the host serves ${head} for the picture`);
-    const policy = (await ctx.admin<{ requests: Array<{ signatureOk: boolean; accountId: number | null }> }>(
-      'requests?path=plugin/oss/asset/getConfig',
-    )).requests;
-    expectTrue(policy.length === 1 && policy[0]!.signatureOk && policy[0]!.accountId, 'the policy was not asked for once, signed in');
+    const policy = (
+      await ctx.admin<{ requests: Array<{ signatureOk: boolean; accountId: number | null }> }>(
+        'requests?path=plugin/oss/asset/getConfig',
+      )
+    ).requests;
+    expectTrue(
+      policy.length === 1 && policy[0]!.signatureOk && policy[0]!.accountId,
+      'the policy was not asked for once, signed in',
+    );
     await page.getByText('图片上传中').waitFor({ state: 'hidden' });
     await screenshot('uploaded');
 
     // A file that is no picture: the host refuses it, the user is told, the grid keeps what it had.
-    await pickFromAlbum(page, { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') });
+    await pickFromAlbum(page, {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture at all'),
+    });
     await page.getByText(/图片上传失败/).waitFor();
-    expectTrue((await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 1, 'the refused file joined the grid');
+    expectTrue(
+      (await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 1,
+      'the refused file joined the grid',
+    );
     // A cancelled picker does nothing.
     await page.locator('.proofs__add').click();
     await page.getByText('取消').click();

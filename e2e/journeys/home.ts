@@ -23,7 +23,14 @@ const lastCall = (ctx: JourneyContext, path: string, matches: (c: LoggedCall) =>
 /** Every picture of the screen has arrived and decoded: nothing is left blank or broken. */
 async function picturesDrawn(root: Locator, what: string): Promise<void> {
   await waitFor(`the pictures of ${what}`, async () => {
-    const states = await root.locator('img').evaluateAll((imgs) => imgs.map((i) => [(i as HTMLImageElement).src, (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0]));
+    const states = await root
+      .locator('img')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [
+          (i as HTMLImageElement).src,
+          (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+        ]),
+      );
     const broken = states.filter(([, ok]) => !ok).map(([src]) => src);
     if (broken.length) throw new Error(`not drawn: ${broken.join(', ')}`);
     return states.length > 0;
@@ -62,7 +69,10 @@ export const homeToSection: Journey = {
     await home.locator('.my-header', { hasText: 'Velmora法律服务平台' }).waitFor();
     await picturesDrawn(home, 'the home screen');
     const news = await lastCall(ctx, 'api/index/article/index');
-    expectTrue(news.params.sort === 'create_time_desc' && news.params.page === undefined, `the home asked the news with ${JSON.stringify(news.params)}`);
+    expectTrue(
+      news.params.sort === 'create_time_desc' && news.params.page === undefined,
+      `the home asked the news with ${JSON.stringify(news.params)}`,
+    );
     await screenshot('home');
     await home.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await home.locator('.back-top').waitFor();
@@ -75,7 +85,10 @@ export const homeToSection: Journey = {
     await personal.locator('.title-bar__title', { hasText: '个人服务' }).waitFor();
     await personal.locator('.knowledge-list__row').first().waitFor();
     await personal.locator('.banner-swipe__slide').first().waitFor();
-    expectTrue((await lastCall(ctx, 'api/index/personal/index')).params.k_type === '1', 'the personal section did not ask with k_type 1');
+    expectTrue(
+      (await lastCall(ctx, 'api/index/personal/index')).params.k_type === '1',
+      'the personal section did not ask with k_type 1',
+    );
     await picturesDrawn(personal, 'the personal section');
     await screenshot('personal');
 
@@ -98,7 +111,11 @@ export const homeToSection: Journey = {
     await bar.locator('.knowledge-list__row').first().waitFor();
     const listed = await lastCall(ctx, 'api/index/knowledge/index');
     expectTrue(
-      listed.params.k_type === '1' && listed.params.page === '1' && listed.params.class_id === '0' && listed.params.type === '0' && listed.params.keyword === '',
+      listed.params.k_type === '1' &&
+        listed.params.page === '1' &&
+        listed.params.class_id === '0' &&
+        listed.params.type === '0' &&
+        listed.params.keyword === '',
       `the knowledge base was asked with ${JSON.stringify(listed.params)}`,
     );
     await screenshot('knowledge-bar');
@@ -132,9 +149,15 @@ export const knowledgeSearch: Journey = {
     await bar.getByRole('button', { name: '查询' }).click();
     await bar.locator('.kb__chip', { hasText: '债权' }).waitFor();
     const searched = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.keyword === '债权');
-    expectTrue(searched.params.page === '1' && searched.params.k_type === '0', `the search sent ${JSON.stringify(searched.params)}`);
+    expectTrue(
+      searched.params.page === '1' && searched.params.k_type === '0',
+      `the search sent ${JSON.stringify(searched.params)}`,
+    );
     expectTrue(await field.isDisabled(), 'the field stays editable during a search');
-    expectTrue((await field.inputValue()) === '' && !(await field.getAttribute('placeholder')), 'the field kept its text or placeholder');
+    expectTrue(
+      (await field.inputValue()) === '' && !(await field.getAttribute('placeholder')),
+      'the field kept its text or placeholder',
+    );
     await waitFor('the search results', async () => {
       const titles = await bar.locator('.knowledge-list__title').allInnerTexts();
       return titles.length > 0 && titles.length <= before;
@@ -146,21 +169,30 @@ export const knowledgeSearch: Journey = {
     const tabName = (await tab.innerText()).trim();
     await tab.click();
     const combined = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.class_id !== '0');
-    expectTrue(combined.params.keyword === '债权', `the category "${tabName}" dropped the keyword: ${JSON.stringify(combined.params)}`);
+    expectTrue(
+      combined.params.keyword === '债权',
+      `the category "${tabName}" dropped the keyword: ${JSON.stringify(combined.params)}`,
+    );
 
     // The kind picker keeps both.
     await bar.locator('.option-picker').click();
     await page.locator('.van-picker-column__item', { hasText: '法律条文' }).click();
     await page.getByRole('button', { name: '确认' }).click();
     const kind = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.type === '1');
-    expectTrue(kind.params.keyword === '债权' && kind.params.class_id === combined.params.class_id, `the kind dropped a filter: ${JSON.stringify(kind.params)}`);
+    expectTrue(
+      kind.params.keyword === '债权' && kind.params.class_id === combined.params.class_id,
+      `the kind dropped a filter: ${JSON.stringify(kind.params)}`,
+    );
     await bar.locator('.option-picker', { hasText: '法律条文' }).waitFor();
 
     await bar.getByRole('button', { name: '清除搜索' }).click();
     await bar.locator('.kb__chip').waitFor({ state: 'detached' });
     const cleared = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.keyword === '');
     expectTrue(cleared.params.type === '1', `the cross dropped the kind: ${JSON.stringify(cleared.params)}`);
-    expectTrue(!(await field.isDisabled()) && (await field.getAttribute('placeholder')) === '请输入搜索内容', 'the field did not come back');
+    expectTrue(
+      !(await field.isDisabled()) && (await field.getAttribute('placeholder')) === '请输入搜索内容',
+      'the field did not come back',
+    );
     await screenshot('search-cleared');
   },
 };
@@ -171,7 +203,11 @@ async function pageToEnd(ctx: JourneyContext, root: Locator, path: string): Prom
     if (await root.getByText('没有了').isVisible()) break;
     const rows = await root.locator('.index-item__row').count();
     await scrollToBottom(root);
-    await waitFor('the next page or the end', async () => (await root.getByText('没有了').isVisible()) || (await root.locator('.index-item__row').count()) > rows);
+    await waitFor(
+      'the next page or the end',
+      async () =>
+        (await root.getByText('没有了').isVisible()) || (await root.locator('.index-item__row').count()) > rows,
+    );
   }
   await root.getByText('没有了').waitFor();
   return (await calls(ctx, path)).map((c) => c.params.page ?? '');
@@ -185,7 +221,10 @@ export const newsToEnd: Journey = {
     const list = page.locator(section('pages/index/dynamicList'));
     await list.locator('.index-item__row').first().waitFor();
     const pages = await pageToEnd(ctx, list, 'api/index/article/index');
-    expectTrue(pages.length > 1 && pages.every((p, i) => p === String(i + 1)), `the news list asked the pages ${pages.join(', ')}`);
+    expectTrue(
+      pages.length > 1 && pages.every((p, i) => p === String(i + 1)),
+      `the news list asked the pages ${pages.join(', ')}`,
+    );
     // Every entry once, in order: no page was skipped or repeated.
     const ids = await list.locator('.index-item__title').allInnerTexts();
     expectTrue(new Set(ids).size === ids.length, 'an entry shows twice');
@@ -221,7 +260,10 @@ async function screensOf(ctx: JourneyContext, prefix: string): Promise<void> {
     await picturesDrawn(root, route);
     await screenshot(`${prefix}${route.split('/').at(-1)}`);
   }
-  const nav = await go('pages/index/serviceNav?type=1&class_id=25&name=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2', '.service-nav__page .rich-text');
+  const nav = await go(
+    'pages/index/serviceNav?type=1&class_id=25&name=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2',
+    '.service-nav__page .rich-text',
+  );
   await screenshot(`${prefix}serviceNav`);
   await nav.getByRole('tab').nth(1).click();
   await nav.getByRole('button', { name: '立即咨询' }).click();

@@ -75,7 +75,10 @@ export const invoiceTwoOrders: Journey = {
     await screenshot('choose-orders');
     for (const o of orders) await choice.getByLabel(o.order_sn).click();
     const sum = choice.locator('.choose-invoice__sum');
-    await waitFor(`the bar to read 2 orders, ${total}`, async () => (await sum.innerText()).replace(/\s/g, '') === `2个订单，共${total}元`);
+    await waitFor(
+      `the bar to read 2 orders, ${total}`,
+      async () => (await sum.innerText()).replace(/\s/g, '') === `2个订单，共${total}元`,
+    );
     await still(page);
     await screenshot('choose-orders-ticked');
     await choice.getByRole('button', { name: '下一步' }).click();
@@ -83,7 +86,10 @@ export const invoiceTwoOrders: Journey = {
     const form = await shown(page, 'pages/mine/issueInvoice');
     await form.getByText(`${total}元`).waitFor();
     // Pre-filled from the demo profile.
-    await waitFor('the profile in the form', async () => (await form.getByPlaceholder('请输入收票人姓名').inputValue()) !== '');
+    await waitFor(
+      'the profile in the form',
+      async () => (await form.getByPlaceholder('请输入收票人姓名').inputValue()) !== '',
+    );
     await screenshot('invoice-form');
     await form.getByRole('button', { name: '提交申请' }).click();
     await page.getByText('请仔细检查您的开票资料是否正确').waitFor();
@@ -99,13 +105,27 @@ export const invoiceTwoOrders: Journey = {
     await fresh.waitFor({ state: 'visible' });
     const row = fresh.locator('.my-invoice__row').first();
     await row.getByText('待审核').waitFor();
-    expectTrue((await row.innerText()).includes(`开票金额：${total}元`), `the new request reads "${await row.innerText()}"`);
+    expectTrue(
+      (await row.innerText()).includes(`开票金额：${total}元`),
+      `the new request reads "${await row.innerText()}"`,
+    );
     await still(page);
     await screenshot('my-invoices-pending');
 
     // The firm issues it.
     const pending = await ctx.admin<{ invoices: AdminInvoice[] }>('invoices?status=0');
-    const mineReq = pending.invoices.find((i) => i.account_mobile === DEMO && i.orders.map((o) => o.id).sort().join() === orders.map((o) => o.id).sort().join());
+    const mineReq = pending.invoices.find(
+      (i) =>
+        i.account_mobile === DEMO &&
+        i.orders
+          .map((o) => o.id)
+          .sort()
+          .join() ===
+          orders
+            .map((o) => o.id)
+            .sort()
+            .join(),
+    );
     expectTrue(mineReq, `no pending request over orders ${orders.map((o) => o.id).join(',')}`);
     const issued = await ctx.admin<{ code: number }>('invoice', { id: mineReq.id, action: 'issue' });
     expectTrue(issued.code === 1, `the firm's issue answered ${JSON.stringify(issued)}`);
@@ -128,10 +148,16 @@ export const invoiceTwoOrders: Journey = {
     const viewer = page.locator('.van-image-preview');
     await viewer.waitFor({ state: 'visible' });
     const img = viewer.locator('img').first();
-    await waitFor('the invoice picture to load', async () => (await img.evaluate((e) => (e as HTMLImageElement).naturalWidth)) > 0);
+    await waitFor(
+      'the invoice picture to load',
+      async () => (await img.evaluate((e) => (e as HTMLImageElement).naturalWidth)) > 0,
+    );
     await still(page);
     await screenshot('invoice-picture');
-    expectTrue((await invoiceableOrders(ctx)).every((o) => !orders.some((x) => x.id === o.id)), 'the invoiced orders can still be invoiced');
+    expectTrue(
+      (await invoiceableOrders(ctx)).every((o) => !orders.some((x) => x.id === o.id)),
+      'the invoiced orders can still be invoiced',
+    );
   },
 };
 
@@ -153,7 +179,10 @@ export const invoiceScreensKorvel: Journey = {
     await screenshot('korvel-choose-orders');
     await choice.getByRole('button', { name: '下一步' }).click();
     const form = await shown(page, 'pages/mine/issueInvoice');
-    await waitFor('the profile in the form', async () => (await form.getByPlaceholder('请输入收票人姓名').inputValue()) !== '');
+    await waitFor(
+      'the profile in the form',
+      async () => (await form.getByPlaceholder('请输入收票人姓名').inputValue()) !== '',
+    );
     await form.getByText('单位', { exact: true }).click();
     await still(page);
     await screenshot('korvel-invoice-form');

@@ -40,7 +40,10 @@ async function swipeLeft(ctx: JourneyContext, row: Locator): Promise<void> {
     const at = (x: number) => [{ x, y }];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 20) });
     for (let i = 1; i <= 8; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 20 - i * 16) });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(box.x + box.width - 20 - i * 16),
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
@@ -68,7 +71,9 @@ async function signInByCode(ctx: JourneyContext, mobile: string): Promise<void> 
   await login.getByPlaceholder('请输入您的手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
   await login.getByText('s后获取').waitFor();
-  const code = await waitFor(`the SMS code for ${mobile}`, async () => latestSmsCode((await ctx.admin<{ lines: string[] }>('log')).lines, mobile));
+  const code = await waitFor(`the SMS code for ${mobile}`, async () =>
+    latestSmsCode((await ctx.admin<{ lines: string[] }>('log')).lines, mobile),
+  );
   await login.getByPlaceholder('请输入验证码').fill(code);
   await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
   await login.getByRole('button', { name: '注册/登录' }).click();
@@ -93,7 +98,9 @@ export const certificationNotice: Journey = {
     const stream = await waitFor(
       'the page to hold a notice stream',
       async () => {
-        const r = await ctx.admin<{ online: number; devices: Array<{ alias: string; tags: string[] }> }>(`push?mobile=${mobile}`);
+        const r = await ctx.admin<{ online: number; devices: Array<{ alias: string; tags: string[] }> }>(
+          `push?mobile=${mobile}`,
+        );
         return r.online > 0 ? r : null;
       },
       10000,
@@ -105,11 +112,19 @@ export const certificationNotice: Journey = {
       );
     } else {
       const calls = await ctx.admin<{ requests: unknown[] }>('requests?path=api/index/push/register');
-      console.log(`  (no notice stream is open, ${calls.requests.length} registration(s) seen: the notice is followed through the message centre list instead)`);
+      console.log(
+        `  (no notice stream is open, ${calls.requests.length} registration(s) seen: the notice is followed through the message centre list instead)`,
+      );
     }
 
-    const decision = await ctx.admin<{ code: number; message: { title: string } }>('certification', { mobile, action: 'approve' });
-    expectTrue(decision.code === 1 && decision.message.title === APPROVED, `the firm's approval answered ${JSON.stringify(decision)}`);
+    const decision = await ctx.admin<{ code: number; message: { title: string } }>('certification', {
+      mobile,
+      action: 'approve',
+    });
+    expectTrue(
+      decision.code === 1 && decision.message.title === APPROVED,
+      `the firm's approval answered ${JSON.stringify(decision)}`,
+    );
 
     if (stream) {
       const banner = page.locator('.velmora-push-banner', { hasText: APPROVED });
@@ -132,7 +147,10 @@ export const certificationNotice: Journey = {
     await row.click();
     const mineOnTop = page.locator('section.screen[data-route="pages/mine/mine"]:visible');
     await mineOnTop.getByText('已实名认证').waitFor();
-    expectTrue((await page.locator('section.screen').count()) === below + 1, 'the mine screen did not open over the message centre');
+    expectTrue(
+      (await page.locator('section.screen').count()) === below + 1,
+      'the mine screen did not open over the message centre',
+    );
     await waitFor('user_utype 1 after the approval', async () => (await storedValue(page, 'user_utype')) === 1);
     await loaded(page);
     await screenshot('mine-certified');
@@ -149,7 +167,10 @@ export const certificationNotice: Journey = {
     await screenshot('delete-confirmation');
     await page.getByRole('button', { name: '确定' }).click();
     await centre.getByText('暂无消息').waitFor();
-    expectTrue((await centre.getByRole('button', { name: '删除' }).count()) === 0, 'the header still offers "删除" with no messages');
+    expectTrue(
+      (await centre.getByRole('button', { name: '删除' }).count()) === 0,
+      'the header still offers "删除" with no messages',
+    );
     await screenshot('message-centre-empty');
   },
 };
@@ -168,7 +189,9 @@ export const redeemForPoints: Journey = {
     await catalogue.locator('.law-service__row').first().waitFor();
     // The cheapest service still on offer.
     const offers = catalogue.locator('.law-service__row', { has: page.getByRole('button', { name: '立即兑换' }) });
-    const prices = (await offers.locator('.law-service__price').allInnerTexts()).map((t) => Number(t.replace('积分', '')));
+    const prices = (await offers.locator('.law-service__price').allInnerTexts()).map((t) =>
+      Number(t.replace('积分', '')),
+    );
     expectTrue(prices.length > 0, 'the catalogue offers nothing to redeem');
     const cheapest = prices.indexOf(Math.min(...prices));
     const price = prices[cheapest];
@@ -185,7 +208,11 @@ export const redeemForPoints: Journey = {
     await page.getByRole('button', { name: '确认兑换' }).click();
     await page.getByText('兑换成功', { exact: true }).waitFor();
 
-    await waitFor('the return to the mine screen', async () => (await page.locator('section.screen').count()) === 1, 6000);
+    await waitFor(
+      'the return to the mine screen',
+      async () => (await page.locator('section.screen').count()) === 1,
+      6000,
+    );
     await section(page, 'pages/mine/mine').waitFor({ state: 'visible' });
     await waitFor(`the balance ${before - price}`, async () => (await mineBalance(mine)) === before - price);
     await screenshot('mine-after-redemption');
@@ -234,15 +261,21 @@ async function memberScreens(ctx: JourneyContext, prefix: string): Promise<void>
     return s;
   };
 
-  const points = await visit('/pages/mine/myIntegral', 'pages/mine/myIntegral', 'points', (s) => s.locator('.integral__month').first().waitFor());
+  const points = await visit('/pages/mine/myIntegral', 'pages/mine/myIntegral', 'points', (s) =>
+    s.locator('.integral__month').first().waitFor(),
+  );
   await points.locator('.option-picker').click();
   await page.locator('.van-picker-column__item', { hasText: '积分去向' }).waitFor();
   await shot('points-filter');
   await page.locator('.van-picker-column__item', { hasText: '积分去向' }).click();
   await page.getByRole('button', { name: '确认' }).click();
 
-  await visit('/pages/mine/integralRule', 'pages/mine/integralRule', 'points-rules', (s) => s.locator('.rich-text *').first().waitFor());
-  const activities = await visit('/pages/mine/myActivity', 'pages/mine/myActivity', 'activities', (s) => s.locator('.activity-list__item').first().waitFor());
+  await visit('/pages/mine/integralRule', 'pages/mine/integralRule', 'points-rules', (s) =>
+    s.locator('.rich-text *').first().waitFor(),
+  );
+  const activities = await visit('/pages/mine/myActivity', 'pages/mine/myActivity', 'activities', (s) =>
+    s.locator('.activity-list__item').first().waitFor(),
+  );
   await activities.getByRole('tab', { name: '已参与' }).click();
   await activities.locator('.activity-list__item').first().waitFor();
   await shot('activities-joined');
@@ -250,7 +283,7 @@ async function memberScreens(ctx: JourneyContext, prefix: string): Promise<void>
   await activities.locator('.activity-list__item').first().waitFor();
   // An activity still open to sign up for, when there is one.
   const open = activities.locator('.activity-list__item:not(:has(.activity-list__ended))').first();
-  await (((await open.count()) > 0 ? open : activities.locator('.activity-list__item').first())).click();
+  await ((await open.count()) > 0 ? open : activities.locator('.activity-list__item').first()).click();
   const detail = await shown(page, 'pages/mine/activityDetail');
   await detail.locator('.activity-detail__title').waitFor();
   await shot('activity-detail');
@@ -261,14 +294,22 @@ async function memberScreens(ctx: JourneyContext, prefix: string): Promise<void>
     await shot('activity-sign-up');
   }
 
-  await visit('/pages/mine/myLawyer', 'pages/mine/myLawyer', 'advisers', (s) => s.locator('.lawyer-card').first().waitFor());
-  const catalogue = await visit('/pages/mine/lawService', 'pages/mine/lawService', 'legal-services', (s) => s.locator('.law-service__row').first().waitFor());
+  await visit('/pages/mine/myLawyer', 'pages/mine/myLawyer', 'advisers', (s) =>
+    s.locator('.lawyer-card').first().waitFor(),
+  );
+  const catalogue = await visit('/pages/mine/lawService', 'pages/mine/lawService', 'legal-services', (s) =>
+    s.locator('.law-service__row').first().waitFor(),
+  );
   await catalogue.locator('.law-service__row').first().click();
   await shown(page, 'pages/mine/serviceDetail');
   await section(page, 'pages/mine/serviceDetail').locator('.service-detail__title').waitFor();
   await shot('service-detail');
-  await visit('/pages/mine/myService', 'pages/mine/myService', 'my-services', (s) => s.locator('.my-service__row, .nodata').first().waitFor());
-  const about = await visit('/pages/mine/aboutUs', 'pages/mine/aboutUs', 'about-introduction', (s) => s.locator('.rich-text *').first().waitFor());
+  await visit('/pages/mine/myService', 'pages/mine/myService', 'my-services', (s) =>
+    s.locator('.my-service__row, .nodata').first().waitFor(),
+  );
+  const about = await visit('/pages/mine/aboutUs', 'pages/mine/aboutUs', 'about-introduction', (s) =>
+    s.locator('.rich-text *').first().waitFor(),
+  );
   await about.getByRole('tab', { name: '律师介绍' }).click();
   await about.locator('.lawyer-card').first().waitFor();
   await shot('about-lawyers');
@@ -281,11 +322,13 @@ async function memberScreens(ctx: JourneyContext, prefix: string): Promise<void>
   ] as const) {
     await ctx.admin('notice', { mobile: '13800000000', type, title });
   }
-  const centre = await visit('/pages/msgCenter/msgCenter', 'pages/msgCenter/msgCenter', 'message-centre', (s) => s.locator('.msg-center__row').first().waitFor());
+  const centre = await visit('/pages/msgCenter/msgCenter', 'pages/msgCenter/msgCenter', 'message-centre', (s) =>
+    s.locator('.msg-center__row').first().waitFor(),
+  );
   await swipeLeft(ctx, centre.locator('.msg-center__row').first());
   await centre.locator('.swipe-item__button').first().waitFor({ state: 'visible' });
   await shot('message-centre-swiped');
-  expectTrue((await section(page, 'pages/msgCenter/msgCenter').isVisible()), 'the swipe opened the message');
+  expectTrue(await section(page, 'pages/msgCenter/msgCenter').isVisible(), 'the swipe opened the message');
   expectTrue((await top(page).count()) === 1, 'more than one screen shows at once');
 }
 

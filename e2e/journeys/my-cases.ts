@@ -3,7 +3,9 @@ import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const PICTURES = ['banner/home_a1.png', 'banner2.jpg', 'banner.jpg'].map((p) => resolve(import.meta.dirname, '../../public/static/img', p));
+const PICTURES = ['banner/home_a1.png', 'banner2.jpg', 'banner.jpg'].map((p) =>
+  resolve(import.meta.dirname, '../../public/static/img', p),
+);
 const OUTSIDE_SUPPLEMENT = '当前未开放资料补充，暂不能修改申报信息';
 
 const section = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`).last();
@@ -59,7 +61,10 @@ async function declare(ctx: JourneyContext): Promise<void> {
   await start.getByText('开始申报债权').click();
   const form = section(page, 'pages/announcement/applyCreditorRights');
   // The case's single debtor is named at once.
-  await waitFor('the debtor named', async () => (await form.getByPlaceholder('请选择债务人').inputValue()) === '北京星河制造有限公司');
+  await waitFor(
+    'the debtor named',
+    async () => (await form.getByPlaceholder('请选择债务人').inputValue()) === '北京星河制造有限公司',
+  );
   await form.getByText('请选择债权性质').click();
   await pickFromWheel(page, ['普通债权']);
   await form.getByPlaceholder('请输入债权人名称').fill('王小明');
@@ -77,7 +82,9 @@ async function declare(ctx: JourneyContext): Promise<void> {
 /** Opens my cases afresh on the given tab and waits for its first page. */
 async function openMyCases(ctx: JourneyContext, tab: 0 | 1): Promise<Locator> {
   const { page, webUrl } = ctx;
-  const listed = page.waitForResponse((r) => r.url().endsWith(tab ? 'api/index/my_apply/index_wt' : 'api/index/my_apply/index'));
+  const listed = page.waitForResponse((r) =>
+    r.url().endsWith(tab ? 'api/index/my_apply/index_wt' : 'api/index/my_apply/index'),
+  );
   await page.goto('about:blank');
   await page.goto(`${webUrl}#/pages/mine/myCase${tab ? '?tabIndex=1' : ''}`);
   await listed;
@@ -96,7 +103,11 @@ async function backToMyCases(page: Page): Promise<Locator> {
   return cases;
 }
 
-const buttonsOf = (card: Locator) => card.locator('.case-card__btn').allTextContents().then((b) => b.map((x) => x.trim()));
+const buttonsOf = (card: Locator) =>
+  card
+    .locator('.case-card__btn')
+    .allTextContents()
+    .then((b) => b.map((x) => x.trim()));
 
 /**
  * After a declaration the creditor uploads three proofs; the firm allows a supplement; the creditor amends the
@@ -112,7 +123,10 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   let cases = await openMyCases(ctx, 0);
   let card = cases.locator('.case-card').first();
   await card.getByText('审核中').waitFor();
-  expectTrue(JSON.stringify(await buttonsOf(card)) === JSON.stringify(['申报资料下载', '上传资料凭证']), `buttons ${await buttonsOf(card)}`);
+  expectTrue(
+    JSON.stringify(await buttonsOf(card)) === JSON.stringify(['申报资料下载', '上传资料凭证']),
+    `buttons ${await buttonsOf(card)}`,
+  );
   await quiet(page);
   await screenshot('my-cases-claims');
 
@@ -120,7 +134,10 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   await card.getByText('申报资料下载').click();
   const materials = section(page, 'pages/mine/downloadData');
   await materials.getByText('债权申报表').waitFor();
-  expectTrue((await hash(page)) === `#/pages/mine/downloadData?id=${claim.case_article_id}`, `materials opened as ${await hash(page)}`);
+  expectTrue(
+    (await hash(page)) === `#/pages/mine/downloadData?id=${claim.case_article_id}`,
+    `materials opened as ${await hash(page)}`,
+  );
   await quiet(page);
   await screenshot('materials');
   cases = await backToMyCases(page);
@@ -149,7 +166,10 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   await waitFor('back on my cases', async () => (await hash(page)).startsWith('#/pages/mine/myCase'), 6000);
   let now = (await stored(ctx, mobile)).claims[0];
   const keys = now.cailiao_pic.split(',');
-  expectTrue(keys.length === 4 && keys[3] === '' && keys.slice(0, 3).every((k) => k.startsWith('apply/')), `cailiao_pic ${now.cailiao_pic}`);
+  expectTrue(
+    keys.length === 4 && keys[3] === '' && keys.slice(0, 3).every((k) => k.startsWith('apply/')),
+    `cailiao_pic ${now.cailiao_pic}`,
+  );
 
   // The case detail with its proofs.
   await cases.locator('.case-card').first().click();
@@ -161,7 +181,9 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   await screenshot('case-detail-amounts');
   await detail.getByRole('tab', { name: '材料凭证' }).click();
   await waitFor('the three proofs drawn', async () =>
-    detail.locator('.detail__proof').evaluateAll((imgs) => imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    detail
+      .locator('.detail__proof')
+      .evaluateAll((imgs) => imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
   );
   await screenshot('case-detail-proofs');
 
@@ -187,17 +209,26 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   cases = section(page, 'pages/mine/myCase');
   card = cases.locator('.case-card').first();
   await card.getByText('审核中').waitFor();
-  await waitFor('the supplement closed', async () => JSON.stringify(await buttonsOf(card)) === JSON.stringify(['申报资料下载', '上传资料凭证']));
+  await waitFor(
+    'the supplement closed',
+    async () => JSON.stringify(await buttonsOf(card)) === JSON.stringify(['申报资料下载', '上传资料凭证']),
+  );
 
   // Outside the window the amendment is refused and the form keeps what was typed.
   await page.goto('about:blank');
   await page.goto(`${webUrl}#/pages/mine/applyCreditorRights2?id=${claim.id}`);
   const again = section(page, 'pages/mine/applyCreditorRights2');
-  await waitFor('the amended claim', async () => (await again.getByPlaceholder('请输入联系人名称').inputValue()) === '李四');
+  await waitFor(
+    'the amended claim',
+    async () => (await again.getByPlaceholder('请输入联系人名称').inputValue()) === '李四',
+  );
   await again.getByPlaceholder('请输入联系人名称').fill('赵六');
   await again.getByText('提交申报').click();
   await page.getByText(OUTSIDE_SUPPLEMENT).waitFor();
-  expectTrue((await again.getByPlaceholder('请输入联系人名称').inputValue()) === '赵六', 'the refused form lost its value');
+  expectTrue(
+    (await again.getByPlaceholder('请输入联系人名称').inputValue()) === '赵六',
+    'the refused form lost its value',
+  );
   expectTrue((await stored(ctx, mobile)).claims[0].contact_name === '李四', 'a refused amendment changed the claim');
 
   // The firm's later moves, each seen in my cases.
@@ -225,7 +256,10 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   await freshCertifiedPerson(ctx, prefix);
   await page.goto(`${webUrl}#/pages/mine/caseDetail?id=${claim.id}`);
   await page.getByText('申报记录不存在').waitFor();
-  expectTrue(!(await section(page, 'pages/mine/caseDetail').innerText()).includes('文三路90号'), 'another account saw the claim');
+  expectTrue(
+    !(await section(page, 'pages/mine/caseDetail').innerText()).includes('文三路90号'),
+    'another account saw the claim',
+  );
 }
 
 /** An agent's letter rejected by the firm is resubmitted from its detail. */
@@ -260,13 +294,18 @@ async function resubmitLetter(ctx: JourneyContext, prefix: string): Promise<void
   const detail = section(page, 'pages/mine/creditorRightsDetail');
   await detail.getByText('委托书未加盖公章').waitFor();
   await detail.getByText('已拒绝').waitFor();
-  await waitFor('the letter drawn', () => detail.locator('img.wt__letter').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0));
+  await waitFor('the letter drawn', () =>
+    detail.locator('img.wt__letter').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0),
+  );
   await quiet(page);
   await screenshot('letter-detail');
   await detail.getByRole('button', { name: '重新提交' }).click();
   const resubmit = section(page, 'pages/mine/wtUpdateData');
   await resubmit.locator('.letter__pic').waitFor();
-  expectTrue((await hash(page)) === `#/pages/mine/wtUpdateData?id=${letter.id}`, `resubmission opened as ${await hash(page)}`);
+  expectTrue(
+    (await hash(page)) === `#/pages/mine/wtUpdateData?id=${letter.id}`,
+    `resubmission opened as ${await hash(page)}`,
+  );
   await quiet(page);
   await screenshot('letter-resubmit');
   // The loaded letter goes again, unchanged.
@@ -284,7 +323,10 @@ async function resubmitLetter(ctx: JourneyContext, prefix: string): Promise<void
   await cases.locator('.case-card').first().getByText('开始申报').click();
   await section(page, 'pages/announcement/applyCreditorRights').getByText('申报信息').waitFor();
   const opened = await hash(page);
-  expectTrue(opened.includes('utype=1') && opened.includes(`wt_pic=${encodeURIComponent(letter.wt_pic)}`), `the form opened as ${opened}`);
+  expectTrue(
+    opened.includes('utype=1') && opened.includes(`wt_pic=${encodeURIComponent(letter.wt_pic)}`),
+    `the form opened as ${opened}`,
+  );
 }
 
 /** The screens that need no record of their own: the confirmation and the reply compose screen. */
@@ -304,7 +346,9 @@ async function plainScreens(ctx: JourneyContext): Promise<void> {
   await page.getByText('从相册选择').click();
   await (await chooser).setFiles(PICTURES.slice(0, 2));
   await waitFor('two pictures drawn', () =>
-    reply.locator('.reply__pic').evaluateAll((imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    reply
+      .locator('.reply__pic')
+      .evaluateAll((imgs) => imgs.length === 2 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
   );
   await page.getByText('图片上传中').waitFor({ state: 'hidden' });
   await quiet(page);
@@ -312,7 +356,10 @@ async function plainScreens(ctx: JourneyContext): Promise<void> {
 }
 
 export const myCasesJourneys: Journey[] = [
-  { name: 'my cases: proofs, a supplement, the amendment and the firm\'s moves of a claim', run: (ctx) => followClaim(ctx, '135') },
+  {
+    name: "my cases: proofs, a supplement, the amendment and the firm's moves of a claim",
+    run: (ctx) => followClaim(ctx, '135'),
+  },
   { name: 'my cases in the Korvel brand', brand: 0, run: (ctx) => followClaim(ctx, '134') },
   { name: 'my cases: a rejected letter resubmitted from its detail', run: (ctx) => resubmitLetter(ctx, '133') },
   { name: 'my cases: a rejected letter in the Korvel brand', brand: 0, run: (ctx) => resubmitLetter(ctx, '132') },

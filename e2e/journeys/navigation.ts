@@ -100,7 +100,10 @@ export const tabBar: Journey = {
     await waitFor('the mine screen to leave the stack', async () => (await mine.count()) === 0);
     expectTrue(page.url().endsWith('#/pages/index/index'), `the address reads ${page.url()}`);
     await page.locator(section('pages/index/index')).getByText('公告', { exact: true }).click();
-    await page.locator(section('pages/announcement/announcement')).locator('.title-bar__title', { hasText: '案件公告' }).waitFor();
+    await page
+      .locator(section('pages/announcement/announcement'))
+      .locator('.title-bar__title', { hasText: '案件公告' })
+      .waitFor();
     expectTrue((await page.locator('section.screen').count()) === 1, 'the tabs piled up on the stack');
     // With nothing below, the browser's back button leaves the client rather than returning to a tab.
     await page.goBack();
@@ -136,7 +139,10 @@ export const followedLinkBack: Journey = {
     await mine.waitFor();
     // A hash set by hand, then one followed by a link.
     await page.evaluate(`location.hash = '#/pages/mine/myCase?tabIndex=1'`);
-    await page.locator(section('pages/mine/myCase')).locator('.cases__segment[aria-selected="true"]', { hasText: '委托授权书审核' }).waitFor();
+    await page
+      .locator(section('pages/mine/myCase'))
+      .locator('.cases__segment[aria-selected="true"]', { hasText: '委托授权书审核' })
+      .waitFor();
     await page.evaluate(`{
       const a = document.createElement('a');
       a.href = '#/pages/mine/aboutUs';
@@ -155,7 +161,10 @@ export const followedLinkBack: Journey = {
     for (const { below, address, left } of steps) {
       await page.goBack();
       await page.locator(section(below)).waitFor({ state: 'visible' });
-      await waitFor(`${left} screens on the stack`, async () => (await page.locator('section.screen').count()) === left);
+      await waitFor(
+        `${left} screens on the stack`,
+        async () => (await page.locator('section.screen').count()) === left,
+      );
       expectTrue(page.url().endsWith(address), `after back the address reads ${page.url()}`);
     }
     // On the bottom screen one press leaves the client.

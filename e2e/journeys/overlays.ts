@@ -46,7 +46,10 @@ export const viewerBack: Journey = {
     await viewer.waitFor({ state: 'detached' });
     await materials.waitFor({ state: 'visible' });
     expectTrue((await screenCount(page)) === 2, 'the back press that closed the viewer also took a screen');
-    expectTrue(page.url().endsWith('#/pages/mine/downloadData?id=1'), `with the viewer closed the address reads ${page.url()}`);
+    expectTrue(
+      page.url().endsWith('#/pages/mine/downloadData?id=1'),
+      `with the viewer closed the address reads ${page.url()}`,
+    );
 
     await browserBack(page);
     await page.locator(section('pages/mine/mine')).waitFor({ state: 'visible' });
@@ -130,14 +133,21 @@ export const forcedPromptQueue: Journey = {
         { code: 0, msg: '该案件暂不可查看' },
       ];
       await page.route(`${base}api/index/case_article/detail`, (route) =>
-        route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answers.shift() ?? { code: 1, data: {} }) }),
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify(answers.shift() ?? { code: 1, data: {} }),
+        }),
       );
 
       await page.goto('about:blank');
       await page.goto(`${webUrl}#/pages/mine/mine`);
       const forced = shownDialogs(page).filter({ hasText: '发现新版本V2.00' });
       await forced.waitFor();
-      expectTrue((await forced.getByRole('button').allTextContents()).join() === '立即更新', 'the forced prompt offers a way out');
+      expectTrue(
+        (await forced.getByRole('button').allTextContents()).join() === '立即更新',
+        'the forced prompt offers a way out',
+      );
 
       await follow(page, 'pages/mine/downloadData?id=1');
       await page.locator(section('pages/mine/downloadData')).waitFor();
@@ -150,7 +160,10 @@ export const forcedPromptQueue: Journey = {
       await forced.waitFor();
       const button = (await forced.getByRole('button', { name: '立即更新' }).boundingBox())!;
       const toastBox = (await toast.boundingBox())!;
-      expectTrue(!overlap(button, toastBox), `the toast ${JSON.stringify(toastBox)} covers the button ${JSON.stringify(button)}`);
+      expectTrue(
+        !overlap(button, toastBox),
+        `the toast ${JSON.stringify(toastBox)} covers the button ${JSON.stringify(button)}`,
+      );
       await screenshot('queued-dialogs');
 
       // A back press takes the screen under it, not the prompt.

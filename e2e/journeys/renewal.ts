@@ -38,9 +38,15 @@ export const renewal: Journey = {
       detail.map((c) => c.code).join() === '11000,1',
       `the detail was answered ${detail.map((c) => c.code).join()}`,
     );
-    expectTrue(detail.every((c) => c.signatureOk), 'a detail call was not signed as the service expects');
+    expectTrue(
+      detail.every((c) => c.signatureOk),
+      'a detail call was not signed as the service expects',
+    );
     const refreshes = await calls(admin, REFRESH);
-    expectTrue(refreshes.length >= 1 && refreshes.every((c) => c.code === 1), `refreshes answered ${refreshes.map((c) => c.code).join()}`);
+    expectTrue(
+      refreshes.length >= 1 && refreshes.every((c) => c.code === 1),
+      `refreshes answered ${refreshes.map((c) => c.code).join()}`,
+    );
 
     // The new token was kept: the screen opened again needs no refresh.
     await admin('requests/clear', {});
@@ -50,7 +56,10 @@ export const renewal: Journey = {
       const list = await calls(admin, DETAIL);
       return list.length ? list : null;
     });
-    expectTrue(again.map((c) => c.code).join() === '1', `after the reload the detail was answered ${again.map((c) => c.code).join()}`);
+    expectTrue(
+      again.map((c) => c.code).join() === '1',
+      `after the reload the detail was answered ${again.map((c) => c.code).join()}`,
+    );
     expectTrue((await calls(admin, REFRESH)).length === 0, 'the stored token was not used: the reload refreshed again');
   },
 };

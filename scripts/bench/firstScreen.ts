@@ -48,7 +48,12 @@ function parseArgs(argv: string[]): Options {
  */
 const NETWORKS = {
   loopback: null,
-  slow4g: { offline: false, latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
+  slow4g: {
+    offline: false,
+    latency: 562.5,
+    downloadThroughput: (1474.56 * 1024) / 8,
+    uploadThroughput: (675 * 1024) / 8,
+  },
 } as const;
 
 const SCREENS = [
@@ -90,12 +95,16 @@ const OBSERVE = `(() => {
 
 /** Starts the stand-in with the web edition built against it; resolves with the edition's address. */
 function startStandin(o: Options): Promise<{ child: ChildProcess; webUrl: string }> {
-  const child = spawn(resolve(o.root, 'node_modules/.bin/tsx'), ['standin/main.ts', '--client', '--port', '0', '--data', o.data], {
-    cwd: o.root,
-    // Its own process group, so stopping it stops the build's and the server's processes with it.
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    resolve(o.root, 'node_modules/.bin/tsx'),
+    ['standin/main.ts', '--client', '--port', '0', '--data', o.data],
+    {
+      cwd: o.root,
+      // Its own process group, so stopping it stops the build's and the server's processes with it.
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   return new Promise((ok, fail) => {
     let out = '';
     const timer = setTimeout(() => fail(new Error(`the stand-in did not start within 180 s:\n${out}`)), 180_000);
@@ -138,7 +147,13 @@ async function settle(open: Set<string>, quietMs = 1000, maxMs = 15_000): Promis
 
 async function measure(browser: Browser, url: string, network: (typeof NETWORKS)[keyof typeof NETWORKS]): Promise<Run> {
   // A phone-sized page, as a mobile audit emulates it.
-  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE);
@@ -160,13 +175,22 @@ async function measure(browser: Browser, url: string, network: (typeof NETWORKS)
     cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.response.mimeType));
     cdp.on('Network.loadingFinished', (e) => {
       open.delete(e.requestId);
-      finished.push({ at: e.timestamp, bytes: e.encodedDataLength, code: /javascript|css/.test(kinds.get(e.requestId) ?? '') });
+      finished.push({
+        at: e.timestamp,
+        bytes: e.encodedDataLength,
+        code: /javascript|css/.test(kinds.get(e.requestId) ?? ''),
+      });
     });
     cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId));
     await page.goto(url, { waitUntil: 'load' });
     await settle(open);
     const perf = await page.evaluate(
-      () => (window as unknown as { __perf: { fcp: number; lcp: number; lcpOf: string; cls: number; long: Array<[number, number]> } }).__perf,
+      () =>
+        (
+          window as unknown as {
+            __perf: { fcp: number; lcp: number; lcpOf: string; cls: number; long: Array<[number, number]> };
+          }
+        ).__perf,
     );
     const tbt = perf.long.filter(([at]) => at >= perf.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0);
     // The page's clock starts about when its document is asked for.
@@ -238,7 +262,9 @@ async function main(): Promise<void> {
     return;
   }
   console.log(`\nFirst screen in Chromium, CPU 4× slower, median of ${o.runs} runs (${webUrl})\n`);
-  console.log('screen        network    FCP ms   LCP ms   TBT ms   CLS     wire KB  JS+CSS KB  by LCP KB  requests  LCP element');
+  console.log(
+    'screen        network    FCP ms   LCP ms   TBT ms   CLS     wire KB  JS+CSS KB  by LCP KB  requests  LCP element',
+  );
   for (const r of results) {
     console.log(
       [

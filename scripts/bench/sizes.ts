@@ -29,7 +29,12 @@ async function buildBrand(flag: 0 | 1, outDir: string): Promise<void> {
   Object.assign(process.env, env);
   try {
     const { build } = await import('vite');
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -40,11 +45,16 @@ async function buildBrand(flag: 0 | 1, outDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const keep = process.argv.includes('--keep');
-  for (const [flag, brand] of [[1, 'Velmora'], [0, 'Korvel']] as const) {
+  for (const [flag, brand] of [
+    [1, 'Velmora'],
+    [0, 'Korvel'],
+  ] as const) {
     const outDir = mkdtempSync(join(tmpdir(), `velmora-size-${flag}-`));
     try {
       await buildBrand(flag, outDir);
-      console.log(`\n${formatWeights(`First screen of the ${brand} web edition (brand ${flag})${keep ? `, built in ${outDir}` : ''}`, firstScreenWeights(outDir))}`);
+      console.log(
+        `\n${formatWeights(`First screen of the ${brand} web edition (brand ${flag})${keep ? `, built in ${outDir}` : ''}`, firstScreenWeights(outDir))}`,
+      );
     } finally {
       if (!keep) rmSync(outDir, { recursive: true, force: true });
     }

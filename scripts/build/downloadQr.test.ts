@@ -31,7 +31,9 @@ function scan(png: Buffer): string[] {
   const unit = run / 7;
   const count = Math.round((width - 2 * edge) / unit);
   return Array.from({ length: count }, (_, y) =>
-    Array.from({ length: count }, (_, x) => (dark(Math.floor(edge + (x + 0.5) * unit), Math.floor(edge + (y + 0.5) * unit)) ? '#' : '.')).join(''),
+    Array.from({ length: count }, (_, x) =>
+      dark(Math.floor(edge + (x + 0.5) * unit), Math.floor(edge + (y + 0.5) * unit)) ? '#' : '.',
+    ).join(''),
   );
 }
 const rows = (text: string) => qrModules(text).map((r) => r.map((d) => (d ? '#' : '.')).join(''));
@@ -69,7 +71,12 @@ describe('the built web edition', () => {
     Object.assign(process.env, good);
     try {
       const { build } = await import('vite');
-      await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+      await build({
+        root: ROOT,
+        configFile: join(ROOT, 'vite.config.ts'),
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
     } finally {
       for (const k of Object.keys(good)) {
         if (saved[k] === undefined) delete process.env[k];

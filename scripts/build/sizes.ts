@@ -48,7 +48,10 @@ export function weigh(outDir: string, files: Iterable<string>): Weight {
     w.raw += bytes.length;
     w.gzip += gzipSync(bytes, { level: 9 }).length;
     w.brotli += brotliCompressSync(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
     }).length;
   }
   return w;
@@ -125,12 +128,27 @@ export function firstScreenWeights(outDir: string): FirstScreenWeights {
   const others = Object.keys(b.placed).filter((screen) => screen !== START_SCREEN && screen !== HOME_SCREEN);
   const firstLoad = new Set([...home, ...b.page]);
   return {
-    entry: { js: weigh(outDir, entry.filter((f) => !f.endsWith('.css'))), css: weigh(outDir, entry.filter((f) => f.endsWith('.css'))) },
+    entry: {
+      js: weigh(
+        outDir,
+        entry.filter((f) => !f.endsWith('.css')),
+      ),
+      css: weigh(
+        outDir,
+        entry.filter((f) => f.endsWith('.css')),
+      ),
+    },
     start: weigh(outDir, start),
     home: weigh(outDir, home),
     // Everything the page asks for by itself comes whichever screen opens.
-    preloaded: weigh(outDir, b.page.filter((f) => !home.includes(f))),
-    later: weigh(outDir, others.flatMap((screen) => screenFiles(b, screen)).filter((f) => !firstLoad.has(f))),
+    preloaded: weigh(
+      outDir,
+      b.page.filter((f) => !home.includes(f)),
+    ),
+    later: weigh(
+      outDir,
+      others.flatMap((screen) => screenFiles(b, screen)).filter((f) => !firstLoad.has(f)),
+    ),
   };
 }
 
@@ -138,7 +156,8 @@ const kb = (n: number) => (n / 1024).toFixed(1).padStart(7);
 
 /** A table of the weights, in KB (1024 bytes). */
 export function formatWeights(title: string, w: FirstScreenWeights): string {
-  const row = (name: string, x: Weight) => `${name.padEnd(28)}${String(x.files.length).padStart(6)}${kb(x.raw)}${kb(x.gzip)}${kb(x.brotli)}`;
+  const row = (name: string, x: Weight) =>
+    `${name.padEnd(28)}${String(x.files.length).padStart(6)}${kb(x.raw)}${kb(x.gzip)}${kb(x.brotli)}`;
   return [
     title,
     `${''.padEnd(28)} files    raw   gzip brotli  (KB)`,

@@ -33,7 +33,12 @@ async function buildEdition(flag: 0 | 1): Promise<string> {
   Object.assign(process.env, env);
   try {
     const { build } = await import('vite');
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir, emptyOutDir: true },
+    });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
       if (v === undefined) delete process.env[k];
@@ -51,43 +56,59 @@ describe('the built web edition', () => {
   it.each([
     [1, 'static/img/slice/app_icon1.png'],
     [0, 'static/img/slice/app_icon2.png'],
-  ] as const)('of brand %s loads only its own files, with Vant\'s icon font as a file of its own and the brand\'s icon as the page\'s', async (flag, icon) => {
-    const out = await edition(flag);
-    const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const icons = [...html.matchAll(/<link rel="icon"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
-    expect(icons).toEqual([icon]);
-    expect(existsSync(join(out, icon))).toBe(true);
+  ] as const)(
+    "of brand %s loads only its own files, with Vant's icon font as a file of its own and the brand's icon as the page's",
+    async (flag, icon) => {
+      const out = await edition(flag);
+      const html = readFileSync(join(out, 'index.html'), 'utf8');
+      const icons = [...html.matchAll(/<link rel="icon"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+      expect(icons).toEqual([icon]);
+      expect(existsSync(join(out, icon))).toBe(true);
 
-    const assets = readdirSync(join(out, 'assets'));
-    const fonts = assets.filter((f) => /^vant-icon-.*\.woff2$/.test(f));
-    expect(fonts).toHaveLength(1);
-    expect(readFileSync(join(out, 'assets', fonts[0])).subarray(0, 4).toString('latin1')).toBe('wOF2');
-    const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8'));
-    const faces = css.flatMap((c) => c.match(/@font-face\{[^}]*\}/g) ?? []);
-    expect(faces).toEqual([expect.stringContaining(`src:url(./${fonts[0]})`)]);
-    for (const text of [...css, html]) {
-      expect(text).not.toMatch(/url\(\s*["']?(https?:)?\/\//i);
-      expect(text).not.toMatch(/data:(font|application\/(x-)?font)/i);
-      expect(text).not.toMatch(/alicdn/i);
-    }
-  }, 60_000);
+      const assets = readdirSync(join(out, 'assets'));
+      const fonts = assets.filter((f) => /^vant-icon-.*\.woff2$/.test(f));
+      expect(fonts).toHaveLength(1);
+      expect(
+        readFileSync(join(out, 'assets', fonts[0]))
+          .subarray(0, 4)
+          .toString('latin1'),
+      ).toBe('wOF2');
+      const css = assets.filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(out, 'assets', f), 'utf8'));
+      const faces = css.flatMap((c) => c.match(/@font-face\{[^}]*\}/g) ?? []);
+      expect(faces).toEqual([expect.stringContaining(`src:url(./${fonts[0]})`)]);
+      for (const text of [...css, html]) {
+        expect(text).not.toMatch(/url\(\s*["']?(https?:)?\/\//i);
+        expect(text).not.toMatch(/data:(font|application\/(x-)?font)/i);
+        expect(text).not.toMatch(/alicdn/i);
+      }
+    },
+    60_000,
+  );
 
-  it.each([1, 0] as const)('of brand %s asks for every file of its first screen at once', async (flag) => {
-    const b = readEdition(await edition(flag));
-    // No request waits for another: every script and style sheet the first screen needs is named by index.html.
-    const page = new Set(b.page);
-    for (const screen of [START_SCREEN, HOME_SCREEN]) {
-      const missing = screenFiles(b, screen).filter((f) => !page.has(f));
-      expect(missing, `${screen} needs files index.html does not ask for`).toEqual([]);
-    }
-    // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
-    for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
-  }, 60_000);
+  it.each([1, 0] as const)(
+    'of brand %s asks for every file of its first screen at once',
+    async (flag) => {
+      const b = readEdition(await edition(flag));
+      // No request waits for another: every script and style sheet the first screen needs is named by index.html.
+      const page = new Set(b.page);
+      for (const screen of [START_SCREEN, HOME_SCREEN]) {
+        const missing = screenFiles(b, screen).filter((f) => !page.has(f));
+        expect(missing, `${screen} needs files index.html does not ask for`).toEqual([]);
+      }
+      // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
+      for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
+    },
+    60_000,
+  );
 
-  it.each([1, 0] as const)("of brand %s keeps its first screen within its byte budget", async (flag) => {
-    const w = firstScreenWeights(await edition(flag));
-    const report = formatWeights(`brand ${flag}`, w);
-    expect(w.home.gzip, report).toBeLessThanOrEqual(BUDGET.firstScreenGzip);
-    expect(w.entry.css.gzip, report).toBeLessThanOrEqual(BUDGET.entryCssGzip);
-  }, 60_000);
+  it.each([1, 0] as const)(
+    'of brand %s keeps its first screen within its byte budget',
+    async (flag) => {
+      const w = firstScreenWeights(await edition(flag));
+      const report = formatWeights(`brand ${flag}`, w);
+      expect(w.home.gzip, report).toBeLessThanOrEqual(BUDGET.firstScreenGzip);
+      expect(w.entry.css.gzip, report).toBeLessThanOrEqual(BUDGET.entryCssGzip);
+    },
+    60_000,
+  );
 });

@@ -37,13 +37,28 @@ export const QR_TEXT = 'http://localhost:8080/html/#/pages/login/appQrCode';
 
 const entries: Picture[] = [];
 
-function pair(group: string, width: number, height: number, drawing: DrawingName, shows: string, variant?: string): void {
+function pair(
+  group: string,
+  width: number,
+  height: number,
+  drawing: DrawingName,
+  shows: string,
+  variant?: string,
+): void {
   for (const brand of [1, 0] as const) {
     entries.push({ file: `${group}${SUFFIX[brand]}.png`, width, height, brand, group, shows, drawing, variant });
   }
 }
 
-function one(file: string, brand: Wearer, width: number, height: number, drawing: DrawingName, shows: string, variant?: string): void {
+function one(
+  file: string,
+  brand: Wearer,
+  width: number,
+  height: number,
+  drawing: DrawingName,
+  shows: string,
+  variant?: string,
+): void {
   entries.push({ file, width, height, brand, shows, drawing, variant });
 }
 
@@ -62,15 +77,42 @@ one('slice/mine_on2.png', 0, 64, 64, 'tabOn', 'myFooter2: active "我的" icon, 
 // Shared widgets
 pair('slice/icon_backtop', 88, 88, 'backTop', 'backTop: white round button with an up arrow and "顶部"');
 one('slice/icon_nodata.png', 'both', 320, 240, 'noData', 'nodata: an empty open box, above the empty-state text');
-one('banner.jpg', 'both', 750, 420, 'articlePlaceholder', 'built-in picture of an article, activity or service without logo (PNG data under the .jpg name)');
+one(
+  'banner.jpg',
+  'both',
+  750,
+  420,
+  'articlePlaceholder',
+  'built-in picture of an article, activity or service without logo (PNG data under the .jpg name)',
+);
 one('banner2.jpg', 'both', 200, 200, 'defaultAvatar', 'built-in default avatar (PNG data under the .jpg name)');
-pair('slice/app_icon', 192, 192, 'appIcon', 'the application icon: the brand shield on the brand gradient (share picture, web icon)');
+pair(
+  'slice/app_icon',
+  192,
+  192,
+  'appIcon',
+  'the application icon: the brand shield on the brand gradient (share picture, web icon)',
+);
 
 // Sign-in, binding, download and update screens
-pair('slice/login_bg', 750, 1334, 'loginBg', 'background behind the sign-in and download screens (red with white text / light with dark text)');
+pair(
+  'slice/login_bg',
+  750,
+  1334,
+  'loginBg',
+  'background behind the sign-in and download screens (red with white text / light with dark text)',
+);
 pair('slice/login_logo', 400, 120, 'logo', 'the brand logo: shield mark, brand word and "法律服务平台"');
 one('slice/icon_wechat.png', 'both', 88, 88, 'wechat', 'sign-in: the WeChat entry above "微信授权登录"');
-one('1626706194.png', 'both', 360, 360, 'qrCode', 'download screen: QR code of the web edition\'s download screen', QR_TEXT);
+one(
+  '1626706194.png',
+  'both',
+  360,
+  360,
+  'qrCode',
+  "download screen: QR code of the web edition's download screen",
+  QR_TEXT,
+);
 pair('slice/icon_phone', 40, 40, 'lineIcon', 'binding and phone screens: icon before "手机号"', 'smartphone');
 pair('slice/icon_yzm', 40, 40, 'lineIcon', 'binding and phone screens: icon before "验证码"', 'shield');
 one('slice/icon_phone3.png', 0, 40, 40, 'discIcon', 'phone screen, brand 0: icon before "手机号"', 'smartphone');
@@ -78,34 +120,124 @@ one('slice/icon_yzm3.png', 0, 40, 40, 'discIcon', 'phone screen, brand 0: icon b
 pair('slice/update_top', 600, 300, 'updateTop', 'update screen: rocket over the head of the "发现新版本" panel');
 
 // Certification, profile
-pair('slice/icon_id_up', 330, 210, 'uploadSlot', 'certification and profile: slot 1 placeholder, document front', 'idUp');
-pair('slice/icon_id_down', 330, 210, 'uploadSlot', 'certification and profile: slot 2 placeholder, document back', 'idDown');
-pair('slice/icon_yyzz', 330, 210, 'uploadSlot', 'certification and profile: slot 3 and 5 placeholder, business licence', 'licence');
-pair('slice/icon_frdb', 330, 210, 'uploadSlot', 'certification and profile: slot 4 placeholder, legal representative\'s proof', 'proof');
-pair('slice/icon_subSuc', 320, 240, 'success', 'success screens (certification, declaration, payment, amendment): round tick');
+pair(
+  'slice/icon_id_up',
+  330,
+  210,
+  'uploadSlot',
+  'certification and profile: slot 1 placeholder, document front',
+  'idUp',
+);
+pair(
+  'slice/icon_id_down',
+  330,
+  210,
+  'uploadSlot',
+  'certification and profile: slot 2 placeholder, document back',
+  'idDown',
+);
+pair(
+  'slice/icon_yyzz',
+  330,
+  210,
+  'uploadSlot',
+  'certification and profile: slot 3 and 5 placeholder, business licence',
+  'licence',
+);
+pair(
+  'slice/icon_frdb',
+  330,
+  210,
+  'uploadSlot',
+  "certification and profile: slot 4 placeholder, legal representative's proof",
+  'proof',
+);
+pair(
+  'slice/icon_subSuc',
+  320,
+  240,
+  'success',
+  'success screens (certification, declaration, payment, amendment): round tick',
+);
 pair('slice/icon_edit', 32, 32, 'lineIcon', 'profile: the edit mark beside "编辑"', 'pencil');
-pair('slice/icon_gantan', 32, 32, 'solidIcon', 'warning mark: profile "注意", the "其他(元)" explanation, the invoice profile notice', 'exclaim');
+pair(
+  'slice/icon_gantan',
+  32,
+  32,
+  'solidIcon',
+  'warning mark: profile "注意", the "其他(元)" explanation, the invoice profile notice',
+  'exclaim',
+);
 
 // Home screen
-pair('slice/icon_msg', 48, 48, 'headerIcon', 'home header: message icon (dark on brand 1\'s white header, white on brand 0\'s)', 'chat');
+pair(
+  'slice/icon_msg',
+  48,
+  48,
+  'headerIcon',
+  "home header: message icon (dark on brand 1's white header, white on brand 0's)",
+  'chat',
+);
 pair('slice/icon_share', 48, 48, 'headerIcon', 'home header: share icon (dark on brand 1, white on brand 0)', 'share');
 pair('slice/notice_title', 176, 48, 'noticeTitle', 'home: heading picture of the announcement block, "案件公告"');
 pair('slice/notice_badge', 64, 34, 'noticeBadge', 'home: small badge "最新" after the announcement heading');
 pair('slice/icon_speaker', 32, 32, 'solidIcon', 'home: speaker icon before each announcement line', 'megaphone');
 one('slice/icon_book1.png', 1, 40, 40, 'solidIcon', 'home, brand 1: book icon before "行业动态"', 'book');
 pair('slice/tile_gov', 330, 340, 'homeTile', 'home: government tile background (brand 0: with its words)', 'gov');
-pair('slice/tile_personal', 330, 164, 'homeTile', 'home: personal tile background (brand 0: with its words)', 'personal');
-pair('slice/tile_business', 330, 164, 'homeTile', 'home: enterprise tile background (brand 0: with its words)', 'business');
+pair(
+  'slice/tile_personal',
+  330,
+  164,
+  'homeTile',
+  'home: personal tile background (brand 0: with its words)',
+  'personal',
+);
+pair(
+  'slice/tile_business',
+  330,
+  164,
+  'homeTile',
+  'home: enterprise tile background (brand 0: with its words)',
+  'business',
+);
 one('slice/caption_gov1.png', 1, 264, 44, 'caption', 'home, brand 1: caption picture of the government tile', 'gov');
-one('slice/caption_personal1.png', 1, 124, 44, 'caption', 'home, brand 1: caption picture of the personal tile', 'personal');
-one('slice/caption_business1.png', 1, 124, 44, 'caption', 'home, brand 1: caption picture of the enterprise tile', 'business');
+one(
+  'slice/caption_personal1.png',
+  1,
+  124,
+  44,
+  'caption',
+  'home, brand 1: caption picture of the personal tile',
+  'personal',
+);
+one(
+  'slice/caption_business1.png',
+  1,
+  124,
+  44,
+  'caption',
+  'home, brand 1: caption picture of the enterprise tile',
+  'business',
+);
 
 // Service sections: one background per service, shared by both brands (white words lie over them).
 for (const [name, what] of [
-  ['bankruptcy', '"破产案件"'], ['immigration', '"投资移民"'], ['assets', '"资产管理"'], ['consult', '"法律咨询"'],
-  ['debt', '"债务重组"'], ['financing', '"融资服务"'],
+  ['bankruptcy', '"破产案件"'],
+  ['immigration', '"投资移民"'],
+  ['assets', '"资产管理"'],
+  ['consult', '"法律咨询"'],
+  ['debt', '"债务重组"'],
+  ['financing', '"融资服务"'],
 ] as const) {
-  one(`slice/service_${name}.png`, 'both', 340, 180, 'serviceTile', `service sections: background of the ${what} tile`, name);
+  one(
+    `slice/service_${name}.png`,
+    'both',
+    340,
+    180,
+    'serviceTile',
+    `service sections: background of the ${what} tile`,
+    name,
+  );
 }
 
 // Announcements and the declaration
@@ -113,31 +245,92 @@ one('slice/icon_search.png', 'both', 32, 32, 'greyIcon', 'announcements: magnifi
 one('slice/icon_pdf.png', 'both', 56, 64, 'pdfIcon', 'attachment and declaration-material rows: PDF document icon');
 pair('slice/icon_download', 44, 44, 'lineIcon', 'declaration-material rows: download icon', 'download');
 pair('slice/report_bg', 690, 260, 'reportBg', 'declaration start: background of the header card (white words over it)');
-pair('slice/icon_wt_up', 330, 210, 'uploadSlot', 'declaration start and resubmission: letter of authorisation placeholder', 'letter');
+pair(
+  'slice/icon_wt_up',
+  330,
+  210,
+  'uploadSlot',
+  'declaration start and resubmission: letter of authorisation placeholder',
+  'letter',
+);
 pair('slice/icon_upload', 200, 200, 'uploadAdd', 'proofs upload and reply screens: the add tile (plus and "上传图片")');
-pair('slice/icon_del', 40, 40, 'deleteBadge', 'proofs, reply and resubmission tiles: delete badge at a picture\'s corner');
+pair(
+  'slice/icon_del',
+  40,
+  40,
+  'deleteBadge',
+  "proofs, reply and resubmission tiles: delete badge at a picture's corner",
+);
 pair('slice/status_review', 360, 100, 'statusBadge', 'claim detail: status badge "审核中" (status 0 and 1)', 'review');
-pair('slice/status_meeting', 360, 100, 'statusBadge', 'claim detail: status badge "债权人会议核查中" (status 2)', 'meeting');
+pair(
+  'slice/status_meeting',
+  360,
+  100,
+  'statusBadge',
+  'claim detail: status badge "债权人会议核查中" (status 2)',
+  'meeting',
+);
 pair('slice/status_ruling', 360, 100, 'statusBadge', 'claim detail: status badge "法院裁定结果" (status 3)', 'ruling');
 pair('slice/status_published', 360, 100, 'statusBadge', 'claim detail: status badge "已公示" (status 4)', 'published');
 
 // Mine screen
-pair('slice/mine_head_bg', 750, 460, 'mineHead', 'mine: header picture under the user card (brand 1 lays its white card over it; brand 0 may draw a gradient instead)');
-one('slice/icon_setting.png', 'both', 48, 48, 'whiteIcon', 'mine: white settings icon at the top right, beside "设置"', 'gear');
+pair(
+  'slice/mine_head_bg',
+  750,
+  460,
+  'mineHead',
+  'mine: header picture under the user card (brand 1 lays its white card over it; brand 0 may draw a gradient instead)',
+);
+one(
+  'slice/icon_setting.png',
+  'both',
+  48,
+  48,
+  'whiteIcon',
+  'mine: white settings icon at the top right, beside "设置"',
+  'gear',
+);
 for (const [name, glyphName, label] of [
-  ['mine_case', 'folder', '我的案件'], ['mine_consult', 'question', '我的咨询'], ['mine_lawyer', 'lawyer', '我的顾问'],
-  ['mine_activity', 'flag', '平台活动'], ['mine_invoice', 'receipt', '发票'], ['mine_lawservice', 'scales', '法律服务'],
-  ['mine_myservice', 'bag', '我的服务'], ['mine_about', 'info', '关于我们'], ['mine_kefu', 'headset', '联系客服'],
+  ['mine_case', 'folder', '我的案件'],
+  ['mine_consult', 'question', '我的咨询'],
+  ['mine_lawyer', 'lawyer', '我的顾问'],
+  ['mine_activity', 'flag', '平台活动'],
+  ['mine_invoice', 'receipt', '发票'],
+  ['mine_lawservice', 'scales', '法律服务'],
+  ['mine_myservice', 'bag', '我的服务'],
+  ['mine_about', 'info', '关于我们'],
+  ['mine_kefu', 'headset', '联系客服'],
 ] as const) {
-  pair(`slice/${name}`, 96, 96, 'gridIcon', `mine grid: icon of "${label}" (brand 1 line icon, brand 0 tile)`, glyphName);
+  pair(
+    `slice/${name}`,
+    96,
+    96,
+    'gridIcon',
+    `mine grid: icon of "${label}" (brand 1 line icon, brand 0 tile)`,
+    glyphName,
+  );
 }
 
 // Points, activities, lawyers
 pair('slice/integral_bg', 690, 300, 'integralBg', 'points: background of the balance card');
 pair('slice/icon_rule', 48, 48, 'tintDiscIcon', 'points: icon of the link "积分规则"', 'clipboard');
 pair('slice/icon_exchange', 48, 48, 'tintDiscIcon', 'points: icon of the link "兑换法律服务"', 'gift');
-one('slice/icon_end.png', 'both', 160, 160, 'endStamp', 'activity list: the ended stamp "已结束" over an activity\'s picture');
-pair('slice/icon_tel', 56, 56, 'tintDiscIcon', 'lawyer cards (advisers, about, consultation detail): phone icon', 'handset');
+one(
+  'slice/icon_end.png',
+  'both',
+  160,
+  160,
+  'endStamp',
+  'activity list: the ended stamp "已结束" over an activity\'s picture',
+);
+pair(
+  'slice/icon_tel',
+  56,
+  56,
+  'tintDiscIcon',
+  'lawyer cards (advisers, about, consultation detail): phone icon',
+  'handset',
+);
 
 // Checkout and invoices
 pair('slice/pay_bg', 690, 260, 'payBg', 'checkout: background of the price card');
@@ -165,17 +358,45 @@ export const PICTURES: readonly Picture[] = entries;
  * The pictures that screens name by their exact address (relative to static/img/); each must be in the list above.
  */
 export const NAMED: readonly string[] = [
-  'slice/login_logo1.png', 'slice/login_logo2.png',
-  'slice/icon_phone1.png', 'slice/icon_phone2.png', 'slice/icon_phone3.png',
-  'slice/icon_yzm1.png', 'slice/icon_yzm2.png', 'slice/icon_yzm3.png',
-  'slice/icon_id_up1.png', 'slice/icon_id_up2.png', 'slice/icon_id_down1.png', 'slice/icon_id_down2.png',
-  'slice/icon_yyzz1.png', 'slice/icon_yyzz2.png', 'slice/icon_frdb1.png', 'slice/icon_frdb2.png',
-  'slice/icon_subSuc1.png', 'slice/icon_subSuc2.png',
+  'slice/login_logo1.png',
+  'slice/login_logo2.png',
+  'slice/icon_phone1.png',
+  'slice/icon_phone2.png',
+  'slice/icon_phone3.png',
+  'slice/icon_yzm1.png',
+  'slice/icon_yzm2.png',
+  'slice/icon_yzm3.png',
+  'slice/icon_id_up1.png',
+  'slice/icon_id_up2.png',
+  'slice/icon_id_down1.png',
+  'slice/icon_id_down2.png',
+  'slice/icon_yyzz1.png',
+  'slice/icon_yyzz2.png',
+  'slice/icon_frdb1.png',
+  'slice/icon_frdb2.png',
+  'slice/icon_subSuc1.png',
+  'slice/icon_subSuc2.png',
   '1626706194.png',
-  'slice/icon_edit1.png', 'slice/icon_edit2.png', 'slice/icon_gantan1.png', 'slice/icon_gantan2.png',
-  'slice/icon_backtop1.png', 'slice/icon_backtop2.png',
-  'slice/icon_nodata.png', 'banner.jpg', 'banner2.jpg',
-  'slice/index.png', 'slice/index_on.png', 'slice/consult.png', 'slice/consult_on.png', 'slice/mine_on.png',
-  'slice/nav.png', 'slice/index_on2.png', 'slice/consult_on2.png', 'slice/mine_on2.png',
-  'slice/icon_ykp1.png', 'slice/icon_ykp2.png', 'slice/icon_dcl1.png', 'slice/icon_dcl2.png',
+  'slice/icon_edit1.png',
+  'slice/icon_edit2.png',
+  'slice/icon_gantan1.png',
+  'slice/icon_gantan2.png',
+  'slice/icon_backtop1.png',
+  'slice/icon_backtop2.png',
+  'slice/icon_nodata.png',
+  'banner.jpg',
+  'banner2.jpg',
+  'slice/index.png',
+  'slice/index_on.png',
+  'slice/consult.png',
+  'slice/consult_on.png',
+  'slice/mine_on.png',
+  'slice/nav.png',
+  'slice/index_on2.png',
+  'slice/consult_on2.png',
+  'slice/mine_on2.png',
+  'slice/icon_ykp1.png',
+  'slice/icon_ykp2.png',
+  'slice/icon_dcl1.png',
+  'slice/icon_dcl2.png',
 ];

@@ -26,7 +26,7 @@ describe('the picture manifest', () => {
   });
 
   it('gives every brand pair one file per brand, named as pic() names them, of one size', () => {
-    const groups = new Map<string, typeof PICTURES[number][]>();
+    const groups = new Map<string, (typeof PICTURES)[number][]>();
     for (const p of PICTURES) if (p.group) groups.set(p.group, [...(groups.get(p.group) ?? []), p]);
     expect(groups.size).toBeGreaterThan(40);
     for (const [group, members] of groups) {
@@ -49,7 +49,8 @@ describe('the rendered pictures', () => {
       try {
         const info = readPng(readFileSync(file));
         if (!info.rgba.some((v, i) => i % 4 === 3 && v > 0)) problems.push(`${p.file}: nothing visible`);
-        if (info.width !== p.width || info.height !== p.height) problems.push(`${p.file}: ${info.width}x${info.height}, listed ${p.width}x${p.height}`);
+        if (info.width !== p.width || info.height !== p.height)
+          problems.push(`${p.file}: ${info.width}x${info.height}, listed ${p.width}x${p.height}`);
       } catch (e) {
         problems.push(`${p.file}: ${(e as Error).message}`);
       }
@@ -107,7 +108,9 @@ function sampleModules(rgba: Uint8Array, width: number, height: number): { modul
   const unit = run / 7;
   const size = Math.round((width - 2 * off) / unit);
   const modules = Array.from({ length: size }, (_, y) =>
-    Array.from({ length: size }, (_, x) => dark(Math.floor(off + (x + 0.5) * unit), Math.floor(off + (y + 0.5) * unit))),
+    Array.from({ length: size }, (_, x) =>
+      dark(Math.floor(off + (x + 0.5) * unit), Math.floor(off + (y + 0.5) * unit)),
+    ),
   );
   return { modules, quiet: unit > 0 ? off / unit : 0 };
 }

@@ -83,13 +83,17 @@ function main(filters: string[]): void {
     writeFileSync(out, bytes);
     record[p.file] = digest(svgOf(p));
     total += bytes.length;
-    console.log(`[${String(i + 1).padStart(3)}/${chosen.length}] ${p.file}  ${p.width}x${p.height}  ${(bytes.length / 1024).toFixed(1)} KiB`);
+    console.log(
+      `[${String(i + 1).padStart(3)}/${chosen.length}] ${p.file}  ${p.width}x${p.height}  ${(bytes.length / 1024).toFixed(1)} KiB`,
+    );
   });
   const sorted = Object.fromEntries(Object.entries(record).sort(([a], [b]) => a.localeCompare(b)));
   writeFileSync(RECORD_FILE, `${JSON.stringify(sorted, null, 2)}\n`);
   console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(0)} KiB`);
   // Files that no entry describes are left alone but named, so a renamed picture's old file is noticed.
-  const strays = walk(IMG_DIR).map((f) => relative(IMG_DIR, f).split('\\').join('/')).filter((f) => !known.has(f));
+  const strays = walk(IMG_DIR)
+    .map((f) => relative(IMG_DIR, f).split('\\').join('/'))
+    .filter((f) => !known.has(f));
   if (strays.length) console.warn(`not in the manifest (remove them or add entries):\n  ${strays.join('\n  ')}`);
 }
 

@@ -32,7 +32,10 @@ beforeEach(async () => {
 describe('usePagedList', () => {
   it('sends page with the list parameters, replaces on page 1 and appends later pages', async () => {
     const kind = ref(2);
-    const list = usePagedList<Row>({ url: 'api/index/article/index', params: () => ({ type: kind.value, keyword: '' }) });
+    const list = usePagedList<Row>({
+      url: 'api/index/article/index',
+      params: () => ({ type: kind.value, keyword: '' }),
+    });
     void list.load(1);
     await flush();
     expect(held[0].call.url).toMatch(/api\/index\/article\/index$/);
@@ -260,11 +263,25 @@ describe('usePagedList', () => {
     });
     void list.load(1);
     await flush();
-    held[0].reply({ code: 1, data: { current_page: 1, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [1] }] } });
+    held[0].reply({
+      code: 1,
+      data: { current_page: 1, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [1] }] },
+    });
     await flush();
     void list.reachBottom();
     await flush();
-    held[1].reply({ code: 1, data: { current_page: 2, last_page: 2, user: { score: 5 }, data: [{ month: '2024-05', list: [2] }, { month: '2024-04', list: [3] }] } });
+    held[1].reply({
+      code: 1,
+      data: {
+        current_page: 2,
+        last_page: 2,
+        user: { score: 5 },
+        data: [
+          { month: '2024-05', list: [2] },
+          { month: '2024-04', list: [3] },
+        ],
+      },
+    });
     await flush();
     expect(list.items.value).toEqual([
       { month: '2024-05', list: [1, 2] },

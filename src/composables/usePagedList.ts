@@ -90,14 +90,19 @@ export function usePagedList<T = unknown>(opts: PagedListOptions<T>): PagedList<
   let seq = 0;
 
   const url = () => (typeof opts.url === 'function' ? opts.url() : opts.url);
-  const pagesOn = () => (typeof opts.pageOnAtBottom === 'function' ? opts.pageOnAtBottom() : opts.pageOnAtBottom ?? true);
+  const pagesOn = () =>
+    typeof opts.pageOnAtBottom === 'function' ? opts.pageOnAtBottom() : (opts.pageOnAtBottom ?? true);
   const map = opts.map ?? ((d: PageData) => (Array.isArray(d.data) ? (d.data as T[]) : []));
   const merge = opts.merge ?? ((shown: T[], incoming: T[]) => shown.concat(incoming));
 
   async function load(wanted: number): Promise<boolean> {
     const mine = ++seq;
     loading.value = true;
-    const res = await post<PageData>(url(), { ...(opts.params?.() ?? {}), page: wanted }, { hideLoading: opts.hideLoading ?? true });
+    const res = await post<PageData>(
+      url(),
+      { ...(opts.params?.() ?? {}), page: wanted },
+      { hideLoading: opts.hideLoading ?? true },
+    );
     if (mine !== seq) return false;
     loadingMore.value = false;
     if (!isOk(res)) {

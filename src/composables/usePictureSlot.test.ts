@@ -8,10 +8,19 @@ describe('usePictureList', () => {
   it('offers only the room left and appends what succeeded when some fail; a full list opens no picker', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const t = await startClient();
-    t.answer(STORAGE_HOST, { status: 204, body: '' }, { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }, { status: 204, body: '' });
+    t.answer(
+      STORAGE_HOST,
+      { status: 204, body: '' },
+      { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' },
+      { status: 204, body: '' },
+    );
     const choose = vi.spyOn(t.platform.media, 'chooseImage');
     const list = ref(Array.from({ length: 17 }, (_, i) => ({ url: `k${i}`, url_show: `s${i}` })));
-    const pictures = usePictureList(list, { folder: 'apply', max: 20, toItem: (pic) => ({ url: pic.key, url_show: pic.show }) });
+    const pictures = usePictureList(list, {
+      folder: 'apply',
+      max: 20,
+      toItem: (pic) => ({ url: pic.key, url_show: pic.show }),
+    });
     t.nextPick('a.png', 'b.jpg', 'c.jpg', 'd.jpg');
 
     expect(await pictures.add()).toBe(2);

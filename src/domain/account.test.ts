@@ -4,7 +4,15 @@ import { setPlatform } from '../platform';
 import { createMemoryPlatform } from '../platform/memory';
 import { completeSignIn, signOutLocally, type AccountRecord } from './account';
 
-const ACCOUNT: AccountRecord = { id: 8, uuid: 'u8', token: 't8', refresh_token: 'r8', utype: 1, audi_status: 1, is_rz_submit: 1 };
+const ACCOUNT: AccountRecord = {
+  id: 8,
+  uuid: 'u8',
+  token: 't8',
+  refresh_token: 'r8',
+  utype: 1,
+  audi_status: 1,
+  is_rz_submit: 1,
+};
 
 describe('what a sign-in leaves on the device', () => {
   it.each([
@@ -20,16 +28,32 @@ describe('what a sign-in leaves on the device', () => {
     expect(p.memory.push.log).toEqual(log);
     // Only adds a tag: the other one stays until the next start sorts them out.
     expect([...p.memory.push.tags].sort()).toEqual(['audi_user', 'user']);
-    expect(Object.fromEntries(p.memory.store)).toEqual({ user_utype: 1, user_token: 't8', refresh_token: 'r8', uId: 'u8', userID: 8 });
+    expect(Object.fromEntries(p.memory.store)).toEqual({
+      user_utype: 1,
+      user_token: 't8',
+      refresh_token: 'r8',
+      uId: 'u8',
+      userID: 8,
+    });
   });
 });
 
 describe('signing out on the device', () => {
-  it('deletes the alias and the account\'s four entries, and keeps everything else', () => {
+  it("deletes the alias and the account's four entries, and keeps everything else", () => {
     const p = createMemoryPlatform();
     setPlatform(p);
-    const kept = { user_utype: 1, deviceType: 'wap', app_version: '1.00', app_is_first: 1, rsaKey: 'k', launchFlag: true, is_delete_msg: 0, login_timer: 4 };
-    for (const [k, v] of Object.entries({ ...kept, user_token: 't', refresh_token: 'r', uId: 'u', userID: 8 })) p.memory.store.set(k, v);
+    const kept = {
+      user_utype: 1,
+      deviceType: 'wap',
+      app_version: '1.00',
+      app_is_first: 1,
+      rsaKey: 'k',
+      launchFlag: true,
+      is_delete_msg: 0,
+      login_timer: 4,
+    };
+    for (const [k, v] of Object.entries({ ...kept, user_token: 't', refresh_token: 'r', uId: 'u', userID: 8 }))
+      p.memory.store.set(k, v);
     p.memory.push.alias = 'user_8';
     p.memory.push.tags.add('audi_user');
     signOutLocally();

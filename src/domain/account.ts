@@ -168,7 +168,13 @@ export const registerWechat = encrypting(
 // Texts and pictures around the sign-in
 
 /** The article texts the service keeps, by `type`. */
-export const ARTICLE = { privacyPolicy: 0, userAgreement: 2, pointsRules: 4, introduction: 5, declarationGuide: 6 } as const;
+export const ARTICLE = {
+  privacyPolicy: 0,
+  userAgreement: 2,
+  pointsRules: 4,
+  introduction: 5,
+  declarationGuide: 6,
+} as const;
 
 /** One article text: rich text in `content`. */
 export const article = endpoint<{ type: number }, { content: string }>('api/index/public/article', (data) => ({

@@ -26,7 +26,14 @@ export type ProfilePicture = CertificationPicture | 'avatar';
  * The field each numbered picture slot fills. Slots 1 and 4 are the same document seen from the two forms (a
  * person's document front; the legal representative's proof of identity), so both fill `id_card_pic1`.
  */
-export const SLOT_FIELDS = ['avatar', 'id_card_pic1', 'id_card_pic2', 'company_pic', 'id_card_pic1', 'company_wt_pic'] as const;
+export const SLOT_FIELDS = [
+  'avatar',
+  'id_card_pic1',
+  'id_card_pic2',
+  'company_pic',
+  'id_card_pic1',
+  'company_wt_pic',
+] as const;
 
 export type PictureSlotNo = 0 | 1 | 2 | 3 | 4 | 5;
 
@@ -182,4 +189,3 @@ export function certifiedForm(user: Pick<ProfileRecord, 'utype' | 'audi_status'>
   if (user.utype > 1) return 'organisation';
   return null;
 }
-

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { amountFen, declaredTotal, newClaim, readDebtors, tickedNames, type Claim } from './claim';
 
-const claim = (amounts: Partial<Pick<Claim, 'money' | 'lixi' | 'shusongfei' | 'dailifei' | 'baoquanfei' | 'otherfei'>>) => ({
+const claim = (
+  amounts: Partial<Pick<Claim, 'money' | 'lixi' | 'shusongfei' | 'dailifei' | 'baoquanfei' | 'otherfei'>>,
+) => ({
   ...newClaim({ case_id: 1, case_article_id: 1, type: 0, utype: 0, wt_pic: '' }),
   ...amounts,
 });
@@ -12,11 +14,19 @@ describe('the declared total', () => {
     ['0.1 + 0.2, which binary fractions make 0.30000000000000004', { money: '0.1', lixi: '0.2' }, '0.30'],
     ['principal 100 and interest 25.5', { money: '100', lixi: '25.5' }, '125.50'],
     ['all six', { money: '1', lixi: '2', shusongfei: '3', dailifei: '4', baoquanfei: '5', otherfei: '0.01' }, '15.01'],
-    ['empty and non-numeric fields as 0', { money: '', lixi: 'abc', shusongfei: '1,000', dailifei: '1e3', baoquanfei: '.', otherfei: '7' }, '7.00'],
+    [
+      'empty and non-numeric fields as 0',
+      { money: '', lixi: 'abc', shusongfei: '1,000', dailifei: '1e3', baoquanfei: '.', otherfei: '7' },
+      '7.00',
+    ],
     ['spaces around, a lone point, a leading point', { money: ' 12 ', lixi: '5.', shusongfei: '.5' }, '17.50'],
     ['a third decimal rounded half up', { money: '0.005', lixi: '1.004' }, '1.01'],
     ['a negative amount as typed', { money: '10', lixi: '-2.5' }, '7.50'],
-    ['amounts beyond what a double holds exactly', { money: '999999999999999999999999999.99', lixi: '0.01' }, '1000000000000000000000000000.00'],
+    [
+      'amounts beyond what a double holds exactly',
+      { money: '999999999999999999999999999.99', lixi: '0.01' },
+      '1000000000000000000000000000.00',
+    ],
     ['stored amounts as numbers', { money: 100.1, lixi: 0.2 }, '100.30'],
   ])('%s', (_what, amounts, total) => {
     expect(declaredTotal(claim(amounts))).toBe(total);
@@ -29,7 +39,13 @@ describe('the declared total', () => {
 });
 
 describe('debtors', () => {
-  const zwr = [{ name: '甲公司', checked: true }, { name: '乙公司', checked: 1 }, { name: '丙公司' }, { name: '' }, 'x'];
+  const zwr = [
+    { name: '甲公司', checked: true },
+    { name: '乙公司', checked: 1 },
+    { name: '丙公司' },
+    { name: '' },
+    'x',
+  ];
 
   it('keeps the stored tick marks only when asked, and drops entries without a name', () => {
     expect(readDebtors(zwr)).toEqual([

@@ -69,10 +69,13 @@ export function cailiaoPic(proofs: readonly MaterialProof[]): string {
 }
 
 /** A case announcement with its declaration materials. */
-export const caseArticleDetail = endpoint<{ id: number; case_id?: number }, CaseArticle>('api/index/case_article/detail', (data) => {
-  const d = asFields(data);
-  return { ...d, sb_files: declarationFiles(d.sb_files) };
-});
+export const caseArticleDetail = endpoint<{ id: number; case_id?: number }, CaseArticle>(
+  'api/index/case_article/detail',
+  (data) => {
+    const d = asFields(data);
+    return { ...d, sb_files: declarationFiles(d.sb_files) };
+  },
+);
 
 /** A claim with its Material proofs and the proof sample. */
 export const claimDetail = endpoint<{ id: number }, ClaimRecord>('api/index/my_apply/detail', (data) => {
@@ -84,10 +87,13 @@ export const claimDetail = endpoint<{ id: number }, ClaimRecord>('api/index/my_a
 export const updateClaimProofs = endpoint<{ id: number; cailiao_pic: string }>('api/index/my_apply/update_apply');
 
 /** An authorisation with its letter and the letter template. */
-export const authorisationDetail = endpoint<{ id: number }, AuthorisationRecord>('api/index/my_apply/wt_detail', (data) => {
-  const d = asFields(data);
-  return { ...d, wt_pic: textOf(d.wt_pic), wt_pic_show: textOf(d.wt_pic_show), wts_demo: textOf(d.wts_demo) };
-});
+export const authorisationDetail = endpoint<{ id: number }, AuthorisationRecord>(
+  'api/index/my_apply/wt_detail',
+  (data) => {
+    const d = asFields(data);
+    return { ...d, wt_pic: textOf(d.wt_pic), wt_pic_show: textOf(d.wt_pic_show), wts_demo: textOf(d.wts_demo) };
+  },
+);
 
 /** Replaces the letter of an authorisation (a rejected one is resubmitted so). */
 export const updateAuthorisationLetter = endpoint<{ id: number; wt_pic: string }>('api/index/my_apply/update_wt');
@@ -120,7 +126,13 @@ export function declarationModeOf(v: unknown): DeclarationMode {
 }
 
 /** Claim natures (`zqrxz_type`); the position is the wire value. */
-export const CLAIM_NATURES: readonly string[] = Object.freeze(['职工债权', '税款债权', '普通债权', '担保债权', '别除权']);
+export const CLAIM_NATURES: readonly string[] = Object.freeze([
+  '职工债权',
+  '税款债权',
+  '普通债权',
+  '担保债权',
+  '别除权',
+]);
 
 /** Enterprises and public bodies name their organisation and its credit code; individuals do not. */
 export function isOrganisationKind(type: unknown): boolean {
@@ -137,7 +149,14 @@ export function interestWord(type: unknown): string {
 export type Amount = number | string;
 
 /** The six amounts of a claim, in the order of the form. */
-export const AMOUNT_FIELDS = Object.freeze(['money', 'lixi', 'shusongfei', 'dailifei', 'baoquanfei', 'otherfei'] as const);
+export const AMOUNT_FIELDS = Object.freeze([
+  'money',
+  'lixi',
+  'shusongfei',
+  'dailifei',
+  'baoquanfei',
+  'otherfei',
+] as const);
 export type AmountField = (typeof AMOUNT_FIELDS)[number];
 
 /**
@@ -263,7 +282,10 @@ export interface Debtor {
  */
 export function readDebtors(v: unknown, stored = false): Debtor[] {
   return asFieldsList(v)
-    .map((r) => ({ name: textOf(r.name), checked: stored && (r.checked === true || r.checked === 1 || r.checked === '1') }))
+    .map((r) => ({
+      name: textOf(r.name),
+      checked: stored && (r.checked === true || r.checked === 1 || r.checked === '1'),
+    }))
     .filter((d) => d.name !== '');
 }
 
@@ -317,7 +339,13 @@ export const submitClaim = endpoint<Claim>('api/index/apply_user/submit');
 // Claim statuses, as the firm moves a stored claim through its review.
 
 /** The claims tab's status filters; the position is the `status` sent. */
-export const CLAIM_STATUS_FILTERS: readonly string[] = Object.freeze(['全部', '审核中', '债权人会议核查中', '法院裁定结果', '已公示']);
+export const CLAIM_STATUS_FILTERS: readonly string[] = Object.freeze([
+  '全部',
+  '审核中',
+  '债权人会议核查中',
+  '法院裁定结果',
+  '已公示',
+]);
 
 export interface ClaimStatusView {
   text: string;

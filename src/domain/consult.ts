@@ -47,7 +47,17 @@ export interface ConsultationRequest {
 /** The request as the form opens: `type` is the section kind (1–3), absent or unreadable giving section 0. */
 export function newConsultation(sectionKind: number, class_id: number): ConsultationRequest {
   const service_type = sectionKind >= 1 && sectionKind <= 3 ? sectionKind - 1 : 0;
-  return { name: '', mobile: '', title: '', type: CHANNEL.PHONE, class_id, qw_re_time: '', email: '', desc: '', service_type };
+  return {
+    name: '',
+    mobile: '',
+    title: '',
+    type: CHANNEL.PHONE,
+    class_id,
+    qw_re_time: '',
+    email: '',
+    desc: '',
+    service_type,
+  };
 }
 
 /** A consultation as the service lists it. */
@@ -166,16 +176,23 @@ export interface SubmitOutcome {
 
 export const FREE_STATUS = 100;
 
-export const submitConsultation = endpoint<ConsultationRequest, SubmitOutcome>('api/index/order/submitFeedback', (d) => {
-  const f = asFields(d);
-  return { status: whole(f.status), order_sn: textOf(f.order_sn) };
-});
+export const submitConsultation = endpoint<ConsultationRequest, SubmitOutcome>(
+  'api/index/order/submitFeedback',
+  (d) => {
+    const f = asFields(d);
+    return { status: whole(f.status), order_sn: textOf(f.order_sn) };
+  },
+);
 
-export const consultCategories = endpoint<Record<string, never>, ConsultCategory[]>('api/index/feedback_category/index', (d) =>
-  asFieldsList(d).map((c) => ({ id: whole(c.id), name: textOf(c.name) })),
+export const consultCategories = endpoint<Record<string, never>, ConsultCategory[]>(
+  'api/index/feedback_category/index',
+  (d) => asFieldsList(d).map((c) => ({ id: whole(c.id), name: textOf(c.name) })),
 );
 
 /** The user's consultations, paged; `class_id` 0 for all. */
 export const consultList = endpoint<{ page: number; class_id: number }, unknown>('api/index/feedback/index');
 
-export const consultDetail = endpoint<{ id: number }, ConsultationDetail>('api/index/feedback/detail', consultationDetailOf);
+export const consultDetail = endpoint<{ id: number }, ConsultationDetail>(
+  'api/index/feedback/detail',
+  consultationDetailOf,
+);

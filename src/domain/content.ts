@@ -113,12 +113,14 @@ export const homeIndex = endpoint<Record<string, never>, HomeIndex>('api/index/i
   return { banner_list: bannersOf(d.banner_list), share: shareOf(d.share) };
 });
 
-export const announcementLines = endpoint<Record<string, never>, AnnouncementEntry[]>('api/index/index/articleList', (data) =>
-  asFieldsList(asFields(data).article_list).map((a) => {
-    const read = wholeNumber(a.is_read);
-    // A mark the service did not send as a number counts as read: a dot only where it says "not opened".
-    return { id: textOf(a.id), title: textOf(a.title), is_read: Number.isNaN(read) ? 1 : read };
-  }),
+export const announcementLines = endpoint<Record<string, never>, AnnouncementEntry[]>(
+  'api/index/index/articleList',
+  (data) =>
+    asFieldsList(asFields(data).article_list).map((a) => {
+      const read = wholeNumber(a.is_read);
+      // A mark the service did not send as a number counts as read: a dot only where it says "not opened".
+      return { id: textOf(a.id), title: textOf(a.title), is_read: Number.isNaN(read) ? 1 : read };
+    }),
 );
 
 /** The unread message count; 0 for anything that is no number. */
@@ -217,7 +219,13 @@ const announcementsTile = (kind: SectionKind): SectionTile => ({
 });
 
 /** A tile that opens the service navigation of one consultation category. */
-const navTile = (kind: SectionKind, classId: number, title: string, subtitle: string, picture: string): SectionTile => ({
+const navTile = (
+  kind: SectionKind,
+  classId: number,
+  title: string,
+  subtitle: string,
+  picture: string,
+): SectionTile => ({
   title,
   subtitle,
   picture: `slice/service_${picture}.png`,
@@ -289,11 +297,13 @@ export interface ServiceCategory {
   content: string;
 }
 
-export const serviceCategories = endpoint<{ class_id: number }, ServiceCategory[]>('api/index/feedback_category/get_two', (data) =>
-  asFieldsList(data)
-    .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name), content: textOf(c.content) }))
-    // An entry without an id could not be consulted on.
-    .filter((c) => !Number.isNaN(c.id)),
+export const serviceCategories = endpoint<{ class_id: number }, ServiceCategory[]>(
+  'api/index/feedback_category/get_two',
+  (data) =>
+    asFieldsList(data)
+      .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name), content: textOf(c.content) }))
+      // An entry without an id could not be consulted on.
+      .filter((c) => !Number.isNaN(c.id)),
 );
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -320,10 +330,12 @@ export interface KnowledgeArticle {
   xg_case: string;
 }
 
-export const knowledgeCategories = endpoint<Record<string, never>, KnowledgeCategory[]>('api/index/knowledge_category/index', (data) =>
-  asFieldsList(data)
-    .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name) }))
-    .filter((c) => !Number.isNaN(c.id)),
+export const knowledgeCategories = endpoint<Record<string, never>, KnowledgeCategory[]>(
+  'api/index/knowledge_category/index',
+  (data) =>
+    asFieldsList(data)
+      .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name) }))
+      .filter((c) => !Number.isNaN(c.id)),
 );
 
 /** The parameters of one knowledge page besides `page`. */
@@ -334,8 +346,9 @@ export interface KnowledgeQuery {
   k_type: number;
 }
 
-export const knowledgeList = endpoint<KnowledgeQuery & { page: number }, Page<KnowledgeEntry>>('api/index/knowledge/index', (data) =>
-  pageOf(data, knowledgeEntriesOf),
+export const knowledgeList = endpoint<KnowledgeQuery & { page: number }, Page<KnowledgeEntry>>(
+  'api/index/knowledge/index',
+  (data) => pageOf(data, knowledgeEntriesOf),
 );
 
 export const knowledgeArticle = endpoint<{ id: number }, KnowledgeArticle>('api/index/knowledge/detail', (data) => {

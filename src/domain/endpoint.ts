@@ -35,5 +35,7 @@ export function asFields(v: unknown): Record<string, unknown> {
 
 /** A reply value as a list of objects; entries that are no object are left out, and a non-list is empty. */
 export function asFieldsList(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
+  return Array.isArray(v)
+    ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x))
+    : [];
 }

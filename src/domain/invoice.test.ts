@@ -12,7 +12,14 @@ import {
   withTicks,
 } from './invoice';
 
-const FULL_PROFILE = { name: '张明', company_name: '明远商贸', no: '9131', mobile: '13800000000', email: 'z@example.com', address: '上海' };
+const FULL_PROFILE = {
+  name: '张明',
+  company_name: '明远商贸',
+  no: '9131',
+  mobile: '13800000000',
+  email: 'z@example.com',
+  address: '上海',
+};
 
 describe('the profile checks', () => {
   it.each([
@@ -34,7 +41,12 @@ describe('the profile checks', () => {
 
 describe('the choice of orders', () => {
   const months = (...amounts: string[][]) =>
-    orderMonthsOf(amounts.map((list, m) => ({ month: `2026年0${m + 1}月`, list: list.map((pay_money, i) => ({ id: m * 10 + i + 1, order_sn: `ZX${m}${i}`, title: '咨询', pay_money })) })));
+    orderMonthsOf(
+      amounts.map((list, m) => ({
+        month: `2026年0${m + 1}月`,
+        list: list.map((pay_money, i) => ({ id: m * 10 + i + 1, order_sn: `ZX${m}${i}`, title: '咨询', pay_money })),
+      })),
+    );
 
   it.each([
     [[['0.10', '0.20']], [1, 2], '0.30'],
@@ -76,13 +88,48 @@ describe('requests and their states', () => {
   });
 
   const record = (over: Record<string, unknown>) =>
-    invoiceRecordOf({ id: 4, status: 0, money: '129.00', name: '张明', company_name: '明远', no: '9131', content: '咨询服务费', s_name: '李', mobile: '138', email: 'e', address: 'a', create_time_text: 't', ...over });
+    invoiceRecordOf({
+      id: 4,
+      status: 0,
+      money: '129.00',
+      name: '张明',
+      company_name: '明远',
+      no: '9131',
+      content: '咨询服务费',
+      s_name: '李',
+      mobile: '138',
+      email: 'e',
+      address: 'a',
+      create_time_text: 't',
+      ...over,
+    });
 
   it.each([
-    [0, [['抬头类型', '个人'], ['抬头名称', '张明']], false],
-    [1, [['抬头类型', '企业'], ['抬头名称', '明远']], true],
+    [
+      0,
+      [
+        ['抬头类型', '个人'],
+        ['抬头名称', '张明'],
+      ],
+      false,
+    ],
+    [
+      1,
+      [
+        ['抬头类型', '企业'],
+        ['抬头名称', '明远'],
+      ],
+      true,
+    ],
     // Any title type but 0 reads as an enterprise; only 1 shows the taxpayer row.
-    [2, [['抬头类型', '企业'], ['抬头名称', '明远']], false],
+    [
+      2,
+      [
+        ['抬头类型', '企业'],
+        ['抬头名称', '明远'],
+      ],
+      false,
+    ],
   ])('title type %i: rows by the title, taxpayer row %s', (invoice_type, head, taxpayer) => {
     const rows = detailRows(record({ invoice_type }));
     expect(rows.slice(0, 2)).toEqual(head);
@@ -91,9 +138,24 @@ describe('requests and their states', () => {
   });
 
   it('the form keeps every field of the profile and takes its defaults where the profile has none', () => {
-    expect(applicationOf(null)).toMatchObject({ content: '咨询服务费', type: 0, invoice_type: 0, service_tel: '', name: '' });
-    const a = applicationOf(profileOf({ ...FULL_PROFILE, invoice_type: '1', s_name: '李', service_tel: '400-1', extra: 'kept' }));
-    expect(a).toMatchObject({ invoice_type: 1, s_name: '李', service_tel: '400-1', extra: 'kept', content: '咨询服务费', type: 0 });
+    expect(applicationOf(null)).toMatchObject({
+      content: '咨询服务费',
+      type: 0,
+      invoice_type: 0,
+      service_tel: '',
+      name: '',
+    });
+    const a = applicationOf(
+      profileOf({ ...FULL_PROFILE, invoice_type: '1', s_name: '李', service_tel: '400-1', extra: 'kept' }),
+    );
+    expect(a).toMatchObject({
+      invoice_type: 1,
+      s_name: '李',
+      service_tel: '400-1',
+      extra: 'kept',
+      content: '咨询服务费',
+      type: 0,
+    });
     expect(profileOf(null)).toBeNull();
     expect(profileOf([])).toBeNull();
   });

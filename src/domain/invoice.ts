@@ -75,7 +75,10 @@ export function profileProblem(p: Readonly<Pick<InvoiceProfile, keyof typeof PRO
   return null;
 }
 
-export const invoiceProfile = endpoint<Record<string, never>, InvoiceProfile | null>('api/index/user_invoice_config/index', profileOf);
+export const invoiceProfile = endpoint<Record<string, never>, InvoiceProfile | null>(
+  'api/index/user_invoice_config/index',
+  profileOf,
+);
 
 /** Saves the profile: the whole record as it was loaded, with its edited fields. */
 export const updateInvoiceProfile = endpoint<InvoiceProfile>('api/index/user_invoice_config/update_config');
@@ -178,7 +181,10 @@ export function orderMonthsOf(data: unknown): OrderMonth[] {
   }));
 }
 
-export const invoiceableOrders = endpoint<Record<string, never>, OrderMonth[]>('api/index/user_invoice/kkp_index', orderMonthsOf);
+export const invoiceableOrders = endpoint<Record<string, never>, OrderMonth[]>(
+  'api/index/user_invoice/kkp_index',
+  orderMonthsOf,
+);
 
 /** Every order of every month, in list order. */
 export function allOrders(months: readonly OrderMonth[]): InvoiceableOrder[] {
@@ -260,7 +266,12 @@ export interface InvoiceRecord extends InvoiceItem {
 
 export function invoiceItemOf(v: unknown): InvoiceItem {
   const d = asFields(v);
-  return { id: num(d.id), create_time_text: textOf(d.create_time_text), money: textOf(d.money), status: d.status === undefined ? -1 : num(d.status) };
+  return {
+    id: num(d.id),
+    create_time_text: textOf(d.create_time_text),
+    money: textOf(d.money),
+    status: d.status === undefined ? -1 : num(d.status),
+  };
 }
 
 export function invoiceRecordOf(v: unknown): InvoiceRecord {
@@ -286,7 +297,18 @@ export function invoiceRecordOf(v: unknown): InvoiceRecord {
  * record (its load failed) the labels stand with empty values.
  */
 export function detailRows(r: Readonly<InvoiceRecord> | null): Array<[string, string]> {
-  if (!r) return ['抬头类型', '抬头名称', '发票内容', '发票金额', '收票人', '收票人手机', '收票人邮箱', '收票地址', '申请时间'].map((l) => [l, '']);
+  if (!r)
+    return [
+      '抬头类型',
+      '抬头名称',
+      '发票内容',
+      '发票金额',
+      '收票人',
+      '收票人手机',
+      '收票人邮箱',
+      '收票地址',
+      '申请时间',
+    ].map((l) => [l, '']);
   const person = r.invoice_type === TITLE_PERSON;
   return [
     ['抬头类型', person ? '个人' : '企业'],

@@ -32,13 +32,13 @@ export const messagesOf = (list: unknown): MessageRecord[] =>
     is_read: m.is_read === 0 || m.is_read === '0' ? 0 : 1,
   }));
 
-export const messageList = endpoint<{ page: number }, { current_page?: unknown; last_page?: unknown; data: MessageRecord[] }>(
-  'api/index/message/index',
-  (data) => {
-    const d = asFields(data);
-    return { current_page: d.current_page, last_page: d.last_page, data: messagesOf(d.data) };
-  },
-);
+export const messageList = endpoint<
+  { page: number },
+  { current_page?: unknown; last_page?: unknown; data: MessageRecord[] }
+>('api/index/message/index', (data) => {
+  const d = asFields(data);
+  return { current_page: d.current_page, last_page: d.last_page, data: messagesOf(d.data) };
+});
 export const readMessage = endpoint<{ id: number }>('api/index/message/read');
 export const deleteMessage = endpoint<{ id: number }>('api/index/message/delete');
 export const deleteAllMessages = endpoint<Record<string, never>>('api/index/message/deleteAll');

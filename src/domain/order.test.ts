@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { fenOf, invoiceFieldsOf, invoiceProblem, payKindShown, yuanText, type InvoiceFields, type PayType } from './order';
+import {
+  fenOf,
+  invoiceFieldsOf,
+  invoiceProblem,
+  payKindShown,
+  yuanText,
+  type InvoiceFields,
+  type PayType,
+} from './order';
 import { priceText } from './consult';
 
 describe('money in fen', () => {
@@ -33,7 +41,16 @@ describe('payment kinds shown', () => {
 });
 
 describe('invoice checks', () => {
-  const full: InvoiceFields = { ...invoiceFieldsOf(null), name: '王明', company_name: '星河科技', no: '91310000', s_name: '王明', mobile: '13800000000', email: 'a@b.cn', address: '上海市' };
+  const full: InvoiceFields = {
+    ...invoiceFieldsOf(null),
+    name: '王明',
+    company_name: '星河科技',
+    no: '91310000',
+    s_name: '王明',
+    mobile: '13800000000',
+    email: 'a@b.cn',
+    address: '上海市',
+  };
 
   it.each([
     [0, {}, null],

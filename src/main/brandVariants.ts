@@ -17,8 +17,24 @@ export interface BrandVariant {
 }
 
 export const BRANDS: Record<0 | 1, BrandVariant> = {
-  1: { flag: 1, word: 'Velmora', themeClass: 'redStyle', main: '#b72025', accent: '#ffa20a', picSuffix: '1', pageBg: 'bg-f7' },
-  0: { flag: 0, word: 'Korvel', themeClass: 'blueStyle', main: '#577df4', accent: '#ff5654', picSuffix: '2', pageBg: 'bg-fff' },
+  1: {
+    flag: 1,
+    word: 'Velmora',
+    themeClass: 'redStyle',
+    main: '#b72025',
+    accent: '#ffa20a',
+    picSuffix: '1',
+    pageBg: 'bg-f7',
+  },
+  0: {
+    flag: 0,
+    word: 'Korvel',
+    themeClass: 'blueStyle',
+    main: '#577df4',
+    accent: '#ff5654',
+    picSuffix: '2',
+    pageBg: 'bg-fff',
+  },
 };
 
 /** Root of the static pictures, relative to the page so the web edition works under any path. */

@@ -11,7 +11,9 @@ const toastTitles = () => p.memory.toasts.map((t) => t.title);
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  p = createMemoryPlatform({ serve: () => ({ status: 200, headers: { 'content-type': 'application/pdf' }, body: PDF }) });
+  p = createMemoryPlatform({
+    serve: () => ({ status: 200, headers: { 'content-type': 'application/pdf' }, body: PDF }),
+  });
   setPlatform(p);
 });
 afterEach(() => vi.useRealTimers());

@@ -73,7 +73,11 @@ export const PUSH_REGISTER_URL = 'api/index/push/register';
 export const webPushService = {
   async register(r: { alias: string; tags: string[]; device: string }): Promise<string | null> {
     if (!isSet('user_token')) return null;
-    const reply = await post(PUSH_REGISTER_URL, { alias: r.alias, tags: r.tags.join(','), device: r.device }, { hideLoading: true });
+    const reply = await post(
+      PUSH_REGISTER_URL,
+      { alias: r.alias, tags: r.tags.join(','), device: r.device },
+      { hideLoading: true },
+    );
     const stream = reply?.code === 1 ? (reply.data as { stream?: unknown } | null)?.stream : null;
     return typeof stream === 'string' ? stream : null;
   },

@@ -314,7 +314,12 @@ async function send(call: Call, leg: Leg): Promise<Verdict> {
   try {
     data = leg.mode === '8' ? { refresh_token: await rsaPwd(getStoreText('refresh_token')) } : leg.data;
     const sent = await signCall(data);
-    res = await platform().http.request({ url: siteBaseUrl + leg.url, method: call.method, data: sent, timeoutMs: TIMEOUT_MS });
+    res = await platform().http.request({
+      url: siteBaseUrl + leg.url,
+      method: call.method,
+      data: sent,
+      timeoutMs: TIMEOUT_MS,
+    });
   } catch (e) {
     console.warn(`${leg.url}: no reply`, e);
   }
@@ -439,9 +444,19 @@ export interface PostOptions {
  * never rejects.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export async function post<T = any>(url: string, data?: RequestData, opts: PostOptions = {}): Promise<Envelope<T> | null> {
+export async function post<T = any>(
+  url: string,
+  data?: RequestData,
+  opts: PostOptions = {},
+): Promise<Envelope<T> | null> {
   let answer: Envelope<T> | null = null;
-  const options: RequestOptions = { url, method: 'POST', data, hideLoading: opts.hideLoading, success: (res) => (answer = res) };
+  const options: RequestOptions = {
+    url,
+    method: 'POST',
+    data,
+    hideLoading: opts.hideLoading,
+    success: (res) => (answer = res),
+  };
   try {
     await carryOut(callOf(options));
   } catch (e) {

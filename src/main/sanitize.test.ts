@@ -14,16 +14,36 @@ function activeContent(root: HTMLElement): string[] {
   const found: string[] = [];
   for (const el of Array.from(root.querySelectorAll('*'))) {
     const tag = el.tagName.toLowerCase();
-    if (['script', 'style', 'iframe', 'object', 'embed', 'form', 'input', 'button', 'svg', 'math', 'link', 'meta', 'base'].includes(tag)) {
+    if (
+      [
+        'script',
+        'style',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'svg',
+        'math',
+        'link',
+        'meta',
+        'base',
+      ].includes(tag)
+    ) {
       found.push(`<${tag}>`);
     }
     for (const attr of Array.from(el.attributes)) {
       const name = attr.name.toLowerCase();
       if (name.startsWith('on')) found.push(`${tag}[${name}]`);
-      if (['href', 'src', 'poster', 'action', 'formaction', 'background', 'xlink:href'].includes(name) && !/^https?:\/\//i.test(attr.value)) {
+      if (
+        ['href', 'src', 'poster', 'action', 'formaction', 'background', 'xlink:href'].includes(name) &&
+        !/^https?:\/\//i.test(attr.value)
+      ) {
         found.push(`${tag}[${name}=${attr.value}]`);
       }
-      if (name === 'style' && /url\s*\(|expression|@import|\\/i.test(attr.value)) found.push(`${tag}[style=${attr.value}]`);
+      if (name === 'style' && /url\s*\(|expression|@import|\\/i.test(attr.value))
+        found.push(`${tag}[style=${attr.value}]`);
       if (name === 'srcset') found.push(`${tag}[srcset]`);
     }
   }
@@ -33,14 +53,22 @@ function activeContent(root: HTMLElement): string[] {
 describe('sanitizeRichText: hostile fragments', () => {
   it.each([
     ['script tag', '<p>公告</p><script>alert(1)</script>', '公告'],
-    ['script in upper case with attributes', '<SCRIPT type="text/javascript" src="https://evil.test/x.js"></SCRIPT><b>公告</b>', '公告'],
+    [
+      'script in upper case with attributes',
+      '<SCRIPT type="text/javascript" src="https://evil.test/x.js"></SCRIPT><b>公告</b>',
+      '公告',
+    ],
     ['img onerror', '<img src="x" onerror="alert(1)">债权人会议', '债权人会议'],
     ['plain javascript: link', '<a href="javascript:alert(1)">点此</a>', '点此'],
     ['upper-case scheme', '<a href="JaVaScRiPt:alert(1)">点此</a>', '点此'],
     ['leading spaces and control characters', '<a href=" &#x01; javascript:alert(1)">点此</a>', '点此'],
     ['tab inside the scheme', '<a href="java\tscript:alert(1)">点此</a>', '点此'],
     ['entity-encoded tab and newline', '<a href="java&#x09;scr&#10;ipt:alert(1)">点此</a>', '点此'],
-    ['decimal entities for the whole scheme', '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">点此</a>', '点此'],
+    [
+      'decimal entities for the whole scheme',
+      '<a href="&#106;&#97;&#118;&#97;&#115;&#99;&#114;&#105;&#112;&#116;&#58;alert(1)">点此</a>',
+      '点此',
+    ],
     ['named entity colon', '<a href="javascript&colon;alert(1)">点此</a>', '点此'],
     ['vbscript', '<a href="vbscript:msgbox(1)">点此</a>', '点此'],
     ['data: html link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">点此</a>', '点此'],
@@ -51,8 +79,16 @@ describe('sanitizeRichText: hostile fragments', () => {
     ['style attribute url()', '<p style="background:url(https://evil.test/t.png);color:red">正文</p>', '正文'],
     ['style attribute escaped url', '<p style="background-image:u\\72l(https://evil.test/t.png)">正文</p>', '正文'],
     ['style attribute expression', '<p style="width:expression(alert(1))">正文</p>', '正文'],
-    ['form with action', '<form action="https://evil.test/steal"><input name="pwd"><button>提交</button></form>正文', '正文'],
-    ['object and embed', '<object data="https://evil.test/x.swf"></object><embed src="https://evil.test/x.swf">正文', '正文'],
+    [
+      'form with action',
+      '<form action="https://evil.test/steal"><input name="pwd"><button>提交</button></form>正文',
+      '正文',
+    ],
+    [
+      'object and embed',
+      '<object data="https://evil.test/x.swf"></object><embed src="https://evil.test/x.swf">正文',
+      '正文',
+    ],
     ['meta refresh', '<meta http-equiv="refresh" content="0;url=https://evil.test/">正文', '正文'],
     ['base href', '<base href="https://evil.test/">正文', '正文'],
     ['link stylesheet', '<link rel="stylesheet" href="https://evil.test/x.css">正文', '正文'],
@@ -98,7 +134,9 @@ describe('sanitizeRichText: benign fragments', () => {
   });
 
   it('resolves relative and protocol-relative addresses against the service', () => {
-    const root = dom(sanitizeRichText('<img src="/uploads/a.jpg"><img src="uploads/b.png"><a href="//cdn.test/c.pdf">附件</a>'));
+    const root = dom(
+      sanitizeRichText('<img src="/uploads/a.jpg"><img src="uploads/b.png"><a href="//cdn.test/c.pdf">附件</a>'),
+    );
     const [a, b] = Array.from(root.querySelectorAll('img'));
     expect(a.getAttribute('src')).toBe(new URL('/uploads/a.jpg', siteBaseUrl).href);
     expect(b.getAttribute('src')).toBe(new URL('uploads/b.png', siteBaseUrl).href);
@@ -106,10 +144,12 @@ describe('sanitizeRichText: benign fragments', () => {
   });
 
   it('keeps colour functions in inline styles but drops layout escapes', () => {
-    expect(safeInlineStyle('color: rgb(183, 32, 37); position: fixed; z-index: 9999; background-color: hsla(0,0%,0%,.5)')).toBe(
-      'color: rgb(183, 32, 37); background-color: hsla(0,0%,0%,.5)',
+    expect(
+      safeInlineStyle('color: rgb(183, 32, 37); position: fixed; z-index: 9999; background-color: hsla(0,0%,0%,.5)'),
+    ).toBe('color: rgb(183, 32, 37); background-color: hsla(0,0%,0%,.5)');
+    expect(safeInlineStyle('font-family: "Microsoft YaHei; x"; color: red')).toBe(
+      'font-family: "Microsoft YaHei; x"; color: red',
     );
-    expect(safeInlineStyle('font-family: "Microsoft YaHei; x"; color: red')).toBe('font-family: "Microsoft YaHei; x"; color: red');
     expect(safeInlineStyle('background: image-set("https://evil.test/a.png" 1x)')).toBe('');
   });
 
@@ -120,7 +160,8 @@ describe('sanitizeRichText: benign fragments', () => {
 });
 
 describe('sanitizeRichText: pictures pasted as data: addresses', () => {
-  const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+  const PNG =
+    'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
   const body = 'R0lGODlhAQABAAAAACw=';
 
   // Kept: raster pictures as <img> sources, as editors paste them.
@@ -136,7 +177,9 @@ describe('sanitizeRichText: pictures pasted as data: addresses', () => {
   });
 
   it('keeps a picture whose Base64 an editor broke into lines, as one address', () => {
-    const img = dom(sanitizeRichText(`<img src="data:image/png;base64,iVBORw0KGgo\nAAAANSUhEUg==">`)).querySelector('img')!;
+    const img = dom(sanitizeRichText(`<img src="data:image/png;base64,iVBORw0KGgo\nAAAANSUhEUg==">`)).querySelector(
+      'img',
+    )!;
     expect(img.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==');
   });
 
@@ -180,7 +223,9 @@ describe('safeHttpUrl', () => {
 describe('richTextHtml', () => {
   it('sets every picture to the full column width, keeping its proportions', () => {
     const root = dom(
-      richTextHtml('<p><img src="https://cdn.test/a.jpg" width="640" height="480" style="width: 640px; height: 480px; border: 1px solid red"></p><img src="https://cdn.test/b.jpg" onerror="x()">'),
+      richTextHtml(
+        '<p><img src="https://cdn.test/a.jpg" width="640" height="480" style="width: 640px; height: 480px; border: 1px solid red"></p><img src="https://cdn.test/b.jpg" onerror="x()">',
+      ),
     );
     const imgs = Array.from(root.querySelectorAll('img'));
     expect(imgs).toHaveLength(2);

@@ -9,8 +9,15 @@ const good: SettingsSource = {
 
 describe('build settings', () => {
   it('takes good settings, with brand 1 unless 0 is asked for', () => {
-    expect(checkSettings(good)).toMatchObject({ siteBaseUrl: 'https://api.example.cn/', lawyerflag: 1, appStoreId: '' });
-    expect(checkSettings({ ...good, VITE_LAWYERFLAG: '0', VITE_APP_STORE_ID: '123' })).toMatchObject({ lawyerflag: 0, appStoreId: '123' });
+    expect(checkSettings(good)).toMatchObject({
+      siteBaseUrl: 'https://api.example.cn/',
+      lawyerflag: 1,
+      appStoreId: '',
+    });
+    expect(checkSettings({ ...good, VITE_LAWYERFLAG: '0', VITE_APP_STORE_ID: '123' })).toMatchObject({
+      lawyerflag: 0,
+      appStoreId: '123',
+    });
   });
 
   it.each([

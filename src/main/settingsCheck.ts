@@ -53,7 +53,8 @@ function downloadUrlProblem(value: string): string | null {
   } catch {
     // reported below
   }
-  if (!url || !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value)) return `VITE_DOWNLOAD_URL must be an http(s) address, got "${value}"`;
+  if (!url || !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(value))
+    return `VITE_DOWNLOAD_URL must be an http(s) address, got "${value}"`;
   if (url.protocol === 'http:' && !isLoopbackHost(url.hostname)) {
     return `VITE_DOWNLOAD_URL must use https (plain http only for this machine: 127.0.0.0/8, localhost, [::1]), got "${value}"`;
   }
@@ -69,14 +70,17 @@ export function checkSettings(env: SettingsSource): BuildSettings {
   if (!appKey) problems.push('VITE_APP_KEY is not set (32 lower-case hexadecimal characters)');
   else if (!/^[0-9a-f]{32}$/.test(appKey)) problems.push('VITE_APP_KEY must be 32 lower-case hexadecimal characters');
   const rsaKey = (env.VITE_RSA_KEY ?? '').trim();
-  if (!rsaKey) problems.push('VITE_RSA_KEY is not set (the Base64 body of the service\'s RSA public key)');
+  if (!rsaKey) problems.push("VITE_RSA_KEY is not set (the Base64 body of the service's RSA public key)");
   else if (rsaKey.length !== 392 || !BASE64_BODY.test(rsaKey)) {
-    problems.push(`VITE_RSA_KEY must be the 392-character Base64 body of a 2048-bit public key, got ${rsaKey.length} characters`);
+    problems.push(
+      `VITE_RSA_KEY must be the 392-character Base64 body of a 2048-bit public key, got ${rsaKey.length} characters`,
+    );
   }
   const flag = (env.VITE_LAWYERFLAG ?? '').trim();
   if (flag !== '' && flag !== '0' && flag !== '1') problems.push(`VITE_LAWYERFLAG must be 1 or 0, got "${flag}"`);
   const appStoreId = (env.VITE_APP_STORE_ID ?? '').trim();
-  if (appStoreId !== '' && !/^\d+$/.test(appStoreId)) problems.push(`VITE_APP_STORE_ID must be digits, got "${appStoreId}"`);
+  if (appStoreId !== '' && !/^\d+$/.test(appStoreId))
+    problems.push(`VITE_APP_STORE_ID must be digits, got "${appStoreId}"`);
   const downloadUrl = (env.VITE_DOWNLOAD_URL ?? '').trim() || `${siteBaseUrl}html/#/pages/login/appQrCode`;
   const downloadProblem = siteProblem && !env.VITE_DOWNLOAD_URL?.trim() ? null : downloadUrlProblem(downloadUrl);
   if (downloadProblem) problems.push(downloadProblem);

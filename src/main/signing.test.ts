@@ -29,7 +29,9 @@ const serve = (req: RawRequest) => viaStandin(app)(req);
 /** The token each heartbeat carried, and how the stand-in took it. */
 const heartbeats = () => app.standin.calls.list(HEARTBEAT);
 const sentTokens = () =>
-  p.memory.sent.filter((r) => r.url.endsWith(HEARTBEAT)).map((r) => String((JSON.parse(String(r.body)) as { token?: string }).token));
+  p.memory.sent
+    .filter((r) => r.url.endsWith(HEARTBEAT))
+    .map((r) => String((JSON.parse(String(r.body)) as { token?: string }).token));
 
 function signIn(accountId?: number): number {
   const id = accountId ?? createAccount(app.standin.db, { mobile: '13800000000' }).id;

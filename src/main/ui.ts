@@ -7,7 +7,12 @@ export const TOAST_MS = 2000;
 
 /** A toast as the system shows its messages: the text alone, for 2 seconds, unless the caller says otherwise. */
 export function toast(title: string, opts: Omit<ToastOptions, 'title'> = {}): void {
-  platform().ui.toast({ title, icon: opts.icon ?? 'none', duration: opts.duration ?? TOAST_MS, ...(opts.mask ? { mask: true } : {}) });
+  platform().ui.toast({
+    title,
+    icon: opts.icon ?? 'none',
+    duration: opts.duration ?? TOAST_MS,
+    ...(opts.mask ? { mask: true } : {}),
+  });
 }
 
 /** A modal dialog; resolves with the button the user closed it by. */

@@ -15,14 +15,22 @@ import {
 } from './upload';
 import { jsonReply as json } from '../testing/service';
 
-
 const HOST = 'http://oss.test/bucket';
 const DIR = 'user_id_card/7/20260105/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 type Handler = (req: RawRequest) => RawResponse | Promise<RawResponse>;
 const policyReply = (extra: Record<string, unknown> = {}) =>
-  json({ code: 1, msg: '成功', host: HOST, dir: DIR, policy: 'eyJjb25kaXRpb25zIjpbXX0=', accessid: 'AKID', signature: 'c2ln', ...extra });
+  json({
+    code: 1,
+    msg: '成功',
+    host: HOST,
+    dir: DIR,
+    policy: 'eyJjb25kaXRpb25zIjpbXX0=',
+    accessid: 'AKID',
+    signature: 'c2ln',
+    ...extra,
+  });
 const noReply: Handler = () => {
   throw new Error('connection refused');
 };
@@ -31,7 +39,8 @@ const noReply: Handler = () => {
 function formParts(req: RawRequest): Array<{ name: string; value: string; filename?: string }> {
   const text = new TextDecoder('latin1').decode(req.body as Uint8Array);
   const out: Array<{ name: string; value: string; filename?: string }> = [];
-  const re = /Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:Content-Type: [^\r]*\r\n)?\r\n([\s\S]*?)\r\n--/g;
+  const re =
+    /Content-Disposition: form-data; name="([^"]+)"(?:; filename="([^"]*)")?\r\n(?:Content-Type: [^\r]*\r\n)?\r\n([\s\S]*?)\r\n--/g;
   for (let m = re.exec(text); m; m = re.exec(text)) out.push({ name: m[1], value: m[3], filename: m[2] });
   return out;
 }
@@ -47,7 +56,9 @@ function serve(h: { policy?: Handler; host?: Handler; fileUrl?: Handler } = {}) 
   p.memory.serve = (req) => {
     if (req.url === siteBaseUrl + POLICY_URL) return (h.policy ?? (() => policyReply()))(req);
     if (req.url === siteBaseUrl + FILE_URL_URL) {
-      return (h.fileUrl ?? ((r) => json({ code: 1, msg: '', data: `https://cdn.test/${String(bodyOf(r).file)}?sig=1` })))(req);
+      return (
+        h.fileUrl ?? ((r) => json({ code: 1, msg: '', data: `https://cdn.test/${String(bodyOf(r).file)}?sig=1` }))
+      )(req);
     }
     if (req.url === HOST) {
       return (
@@ -127,10 +138,22 @@ describe('one picture into a pair', () => {
   it.each<[string, Parameters<typeof serve>[0], string]>([
     ['the policy refused (code 0)', { policy: () => json({ code: 0, msg: '请先完成实名认证' }) }, '请先完成实名认证'],
     ['the policy without a host', { policy: () => policyReply({ host: '' }) }, UPLOAD_MSG.policy],
-    ['the policy with a host that is not http(s)', { policy: () => policyReply({ host: 'file:///etc' }) }, UPLOAD_MSG.policy],
+    [
+      'the policy with a host that is not http(s)',
+      { policy: () => policyReply({ host: 'file:///etc' }) },
+      UPLOAD_MSG.policy,
+    ],
     ['no reply to the policy request', { policy: noReply }, NETWORK_FAILED],
-    ['the host answering 403', { host: () => ({ status: 403, body: '<Error><Code>SignatureDoesNotMatch</Code></Error>' }) }, UPLOAD_MSG.refused],
-    ['the host refusing the size', { host: () => ({ status: 403, body: '<Error><Code>EntityTooLarge</Code></Error>' }) }, UPLOAD_MSG.tooLarge],
+    [
+      'the host answering 403',
+      { host: () => ({ status: 403, body: '<Error><Code>SignatureDoesNotMatch</Code></Error>' }) },
+      UPLOAD_MSG.refused,
+    ],
+    [
+      'the host refusing the size',
+      { host: () => ({ status: 403, body: '<Error><Code>EntityTooLarge</Code></Error>' }) },
+      UPLOAD_MSG.tooLarge,
+    ],
     ['the host answering 500', { host: () => ({ status: 500, body: '' }) }, UPLOAD_MSG.refused],
     ['the host answering 200 instead of 204', { host: () => ({ status: 200, body: '' }) }, UPLOAD_MSG.refused],
     ['no reply from the host', { host: noReply }, UPLOAD_MSG.network],
@@ -209,7 +232,9 @@ describe('the reply screen', () => {
   it('asks again at the pick when the policy failed at opening or has run out', async () => {
     let now = Date.UTC(2026, 0, 5, 9, 0, 0);
     let calls = 0;
-    serve({ policy: () => (++calls === 1 ? json({ code: 0, msg: '服务繁忙' }) : policyReply({ expire: now / 1000 + 600 })) });
+    serve({
+      policy: () => (++calls === 1 ? json({ code: 0, msg: '服务繁忙' }) : policyReply({ expire: now / 1000 + 600 })),
+    });
     const replies = createReplyUploader(() => now);
     expect(await replies.prepare()).toBe(false);
 

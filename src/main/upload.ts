@@ -56,7 +56,14 @@ export function policyOf(res: Envelope | null): UploadPolicy | null {
   const signature = textOf(r.signature);
   if (!isHttpUrl(host) || !policy || !accessid || !signature) return null;
   const expire = Number(r.expire);
-  return { host, dir, policy, accessid, signature, ...(r.expire !== undefined && Number.isFinite(expire) ? { expire } : {}) };
+  return {
+    host,
+    dir,
+    policy,
+    accessid,
+    signature,
+    ...(r.expire !== undefined && Number.isFinite(expire) ? { expire } : {}),
+  };
 }
 
 /** Asks the service for an upload policy (no loading indicator of its own: the upload's indicator is showing). */
@@ -263,10 +270,12 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
     return pending;
   }
 
-  const shownFromHost = (policy: UploadPolicy) => async (key: string): Promise<Attempt<string>> => ({
-    ok: true,
-    value: hostAddress(policy.host, key),
-  });
+  const shownFromHost =
+    (policy: UploadPolicy) =>
+    async (key: string): Promise<Attempt<string>> => ({
+      ok: true,
+      value: hostAddress(policy.host, key),
+    });
 
   return {
     async prepare() {

@@ -29,12 +29,19 @@ describe('the memory and web platforms behave alike', () => {
   afterAll(() => server.close());
 
   async function both(req: Omit<HttpRequest, 'url'> & { path: string }) {
-    const p = createMemoryPlatform({ serve: () => ({ status: 200, headers: { 'Content-Type': reply.type, 'X-Reply': 'yes' }, body: reply.body }) });
+    const p = createMemoryPlatform({
+      serve: () => ({ status: 200, headers: { 'Content-Type': reply.type, 'X-Reply': 'yes' }, body: reply.body }),
+    });
     const mem = await p.http.request({ ...req, url: `${base}${req.path}` });
     const web = await createWebHttp().request({ ...req, url: `${base}${req.path}` });
     const sent = p.memory.sent[0]!;
     return {
-      memory: { path: sent.url.slice(base.length), body: typeof sent.body === 'string' ? sent.body : '', data: mem.data, replyHeader: mem.headers['x-reply'] },
+      memory: {
+        path: sent.url.slice(base.length),
+        body: typeof sent.body === 'string' ? sent.body : '',
+        data: mem.data,
+        replyHeader: mem.headers['x-reply'],
+      },
       web: { ...received.at(-1)!, data: web.data, replyHeader: web.headers['x-reply'] },
     };
   }

@@ -43,7 +43,9 @@ export function fileNameOf(url: string, fallback = 'file'): string {
 }
 
 /** Header names in lower case, values as text. */
-export function lowerCaseHeaders(headers: Iterable<[string, string]> | Record<string, string> | undefined): Record<string, string> {
+export function lowerCaseHeaders(
+  headers: Iterable<[string, string]> | Record<string, string> | undefined,
+): Record<string, string> {
   const out: Record<string, string> = {};
   const entries = !headers ? [] : Symbol.iterator in headers ? headers : Object.entries(headers);
   for (const [k, v] of entries as Iterable<[string, string]>) out[k.toLowerCase()] = String(v);

@@ -56,7 +56,14 @@
  * Find things by the texts a user sees; reach for a class name only where a picture carries no text. Never read a
  * component's internals (`wrapper.vm`).
  */
-export { openScreen, openWidget, WIDGET_HOST_ROUTE, type OpenOptions, type ScreenTest, type WidgetOptions } from './screen';
+export {
+  openScreen,
+  openWidget,
+  WIDGET_HOST_ROUTE,
+  type OpenOptions,
+  type ScreenTest,
+  type WidgetOptions,
+} from './screen';
 export { startClient, type ClientOptions, type ClientTest } from './client';
 export {
   ok,

@@ -3,7 +3,16 @@ import { expect, vi } from 'vitest';
 import { mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import ScreenStack from '../navigation/ScreenStack.vue';
 import { screens, startNavigation } from '../navigation/stack';
-import { onBackPress, onHide, onLoad, onShow, setTitle, useCanGoBack, useOverlay, useScreen } from '../navigation/hooks';
+import {
+  onBackPress,
+  onHide,
+  onLoad,
+  onShow,
+  setTitle,
+  useCanGoBack,
+  useOverlay,
+  useScreen,
+} from '../navigation/hooks';
 import type { ScreenDefinition } from '../navigation/screen';
 import myHeader from '../widgets/myHeader.vue';
 

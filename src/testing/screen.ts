@@ -56,12 +56,20 @@ function isShown(el: Element, root: Element): boolean {
 }
 
 function textMatches(el: Element, text: string | RegExp): boolean {
-  const candidates = [el.getAttribute('aria-label'), el.tagName === 'IMG' ? el.getAttribute('alt') : null, squeezed(el.textContent)];
+  const candidates = [
+    el.getAttribute('aria-label'),
+    el.tagName === 'IMG' ? el.getAttribute('alt') : null,
+    squeezed(el.textContent),
+  ];
   return candidates.some((c) => c !== null && c !== '' && (typeof text === 'string' ? c === text : text.test(c)));
 }
 
 /** Mounts the stack over `definitions`, opens `below` and then `target`, and waits until all of them have opened. */
-async function startStack(definitions: readonly ScreenDefinition[], target: string, opts: OpenOptions): Promise<ScreenTest> {
+async function startStack(
+  definitions: readonly ScreenDefinition[],
+  target: string,
+  opts: OpenOptions,
+): Promise<ScreenTest> {
   running?.();
   const below = opts.below ?? [];
   const client = await startClient({ ...opts, startRoute: below[0] ?? target });
@@ -113,7 +121,9 @@ async function startStack(definitions: readonly ScreenDefinition[], target: stri
   function findAllByText(text: string | RegExp): DOMWrapper<Element>[] {
     const root = shown().element;
     const hits = Array.from(root.querySelectorAll('*')).filter((el) => isShown(el, root) && textMatches(el, text));
-    return hits.filter((el) => !hits.some((other) => other !== el && el.contains(other))).map((el) => new DOMWrapper(el));
+    return hits
+      .filter((el) => !hits.some((other) => other !== el && el.contains(other)))
+      .map((el) => new DOMWrapper(el));
   }
 
   const test: ScreenTest = {
@@ -130,7 +140,9 @@ async function startStack(definitions: readonly ScreenDefinition[], target: stri
     async tap(text, nth = 0) {
       const hits = findAllByText(text);
       if (!hits[nth]) {
-        throw new Error(`nothing ${nth ? `(#${nth}) ` : ''}reads ${String(text)} on ${shown().attributes('data-route')}: "${squeezed(shown().text())}"`);
+        throw new Error(
+          `nothing ${nth ? `(#${nth}) ` : ''}reads ${String(text)} on ${shown().attributes('data-route')}: "${squeezed(shown().text())}"`,
+        );
       }
       await hits[nth].trigger('click');
       await settle();
@@ -189,7 +201,10 @@ export const WIDGET_HOST_ROUTE = 'pages/testing/widget';
  * so that what it does to navigation, the screen's hooks and the platform is real. Otherwise as `openScreen`.
  */
 export function openWidget(component: Component, opts: WidgetOptions = {}): Promise<ScreenTest> {
-  const host = defineComponent({ name: 'WidgetHost', setup: () => () => h('div', { class: 'widget-host' }, [h(component, opts.props ?? {}, opts.slots)]) });
+  const host = defineComponent({
+    name: 'WidgetHost',
+    setup: () => () => h('div', { class: 'widget-host' }, [h(component, opts.props ?? {}, opts.slots)]),
+  });
   const definition: ScreenDefinition = {
     route: WIDGET_HOST_ROUTE,
     title: '',

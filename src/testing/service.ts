@@ -83,7 +83,8 @@ function formFields(body: Uint8Array): { params: Params; file?: string } {
   const text = new TextDecoder().decode(body);
   const params: Params = {};
   let file: string | undefined;
-  const part = /Content-Disposition: form-data; name="([^"]*)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g;
+  const part =
+    /Content-Disposition: form-data; name="([^"]*)"(?:; filename="([^"]*)")?\r\n(?:[^\r\n]+\r\n)*\r\n([\s\S]*?)\r\n--/g;
   for (let m = part.exec(text); m; m = part.exec(text)) {
     if (m[2] !== undefined) file = m[2];
     else params[m[1]] = m[3];
@@ -96,7 +97,10 @@ export function decodeCall(req: RawRequest): SentCall {
   const [address, query = ''] = req.url.split(/\?(.*)/s);
   const url = keyOf(address);
   if (req.body instanceof Uint8Array) return { url, method: req.method, ...formFields(req.body) };
-  const sent: Params = typeof req.body === 'string' && req.body ? (JSON.parse(req.body) as Params) : Object.fromEntries(new URLSearchParams(query));
+  const sent: Params =
+    typeof req.body === 'string' && req.body
+      ? (JSON.parse(req.body) as Params)
+      : Object.fromEntries(new URLSearchParams(query));
   const params = Object.fromEntries(Object.entries(sent).filter(([k]) => !ENVELOPE.includes(k)));
   return { url, method: req.method, params };
 }

@@ -38,7 +38,10 @@ const stored = {
   is_apply_run: '1',
   status: 1,
   zlbq: 1,
-  zwr_array: [{ name: '甲公司', checked: false }, { name: '乙公司', checked: true }],
+  zwr_array: [
+    { name: '甲公司', checked: false },
+    { name: '乙公司', checked: true },
+  ],
 };
 
 function openAmendment(): Promise<ScreenTest> {
@@ -57,9 +60,10 @@ function openAmendment(): Promise<ScreenTest> {
   });
 }
 
-const valueOf = (t: ScreenTest, placeholder: string) => (t.shown().find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
+const valueOf = (t: ScreenTest, placeholder: string) =>
+  (t.shown().find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
 
-describe('the form with the amendment\'s options', () => {
+describe("the form with the amendment's options", () => {
   it('shows the stored claim: its nature, region, debtors as ticked, kind-dependent rows and total', async () => {
     const t = await openAmendment();
     expect(valueOf(t, '请输入企业名称')).toBe('星河原料供应有限公司');
@@ -68,11 +72,21 @@ describe('the form with the amendment\'s options', () => {
     expect(t.findAllByText('浙江省,杭州市,西湖区')).toHaveLength(1);
     expect(t.text()).toContain('￥125.50');
     // Facts stored as text still show as chosen: "否" for the guarantor, enforcement asked.
-    expect(t.shown().findAll('[role="radio"][aria-checked="true"]').map((r) => r.text())).toEqual(['否', '是', '已申请']);
+    expect(
+      t
+        .shown()
+        .findAll('[role="radio"][aria-checked="true"]')
+        .map((r) => r.text()),
+    ).toEqual(['否', '是', '已申请']);
 
     expect(valueOf(t, '请选择债务人')).toBe('乙公司');
     await t.tap('债务人名称*');
-    expect(t.shown().findAll('.debtors [role="checkbox"]').map((b) => b.attributes('aria-checked'))).toEqual(['false', 'true']);
+    expect(
+      t
+        .shown()
+        .findAll('.debtors [role="checkbox"]')
+        .map((b) => b.attributes('aria-checked')),
+    ).toEqual(['false', 'true']);
     await t.tap('甲公司');
     await t.tap('确认');
     expect(valueOf(t, '请选择债务人')).toBe('甲公司,乙公司');

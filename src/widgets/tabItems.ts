@@ -14,9 +14,30 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { index: '1', label: '首页', route: '/pages/index/index', icon: 'slice/index.png', iconOn: 'slice/index_on.png', iconOn2: 'slice/index_on2.png' },
-  { index: '2', label: '公告', route: '/pages/announcement/announcement', icon: 'slice/consult.png', iconOn: 'slice/consult_on.png', iconOn2: 'slice/consult_on2.png' },
-  { index: '3', label: '我的', route: '/pages/mine/mine', icon: 'slice/mine.png', iconOn: 'slice/mine_on.png', iconOn2: 'slice/mine_on2.png' },
+  {
+    index: '1',
+    label: '首页',
+    route: '/pages/index/index',
+    icon: 'slice/index.png',
+    iconOn: 'slice/index_on.png',
+    iconOn2: 'slice/index_on2.png',
+  },
+  {
+    index: '2',
+    label: '公告',
+    route: '/pages/announcement/announcement',
+    icon: 'slice/consult.png',
+    iconOn: 'slice/consult_on.png',
+    iconOn2: 'slice/consult_on2.png',
+  },
+  {
+    index: '3',
+    label: '我的',
+    route: '/pages/mine/mine',
+    icon: 'slice/mine.png',
+    iconOn: 'slice/mine_on.png',
+    iconOn2: 'slice/mine_on2.png',
+  },
 ];
 
 /**

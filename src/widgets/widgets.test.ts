@@ -31,7 +31,10 @@ describe('myHeader', () => {
   });
 
   it('with back over another screen: the arrow is the user going back', async () => {
-    const screen = await openWidget(myHeader, { props: { title: '我的咨询', back: true }, below: ['/pages/mine/mine'] });
+    const screen = await openWidget(myHeader, {
+      props: { title: '我的咨询', back: true },
+      below: ['/pages/mine/mine'],
+    });
     await screen.tap('返回');
     expect(screen.routes()).toEqual(['pages/mine/mine']);
   });
@@ -137,7 +140,9 @@ describe('TabStrip', () => {
 describe('RichText', () => {
   it('shows the sanitized text with full-width pictures', () => {
     const w = mount(RichText, {
-      props: { html: '<p>公告正文<img src="https://cdn.test/a.jpg" width="800" onerror="alert(1)"></p><script>alert(2)</script>' },
+      props: {
+        html: '<p>公告正文<img src="https://cdn.test/a.jpg" width="800" onerror="alert(1)"></p><script>alert(2)</script>',
+      },
     });
     expect(w.text()).toBe('公告正文');
     expect(w.find('script').exists()).toBe(false);
@@ -149,7 +154,9 @@ describe('RichText', () => {
 
   it('opens http(s) links in the system browser and never navigates the client', async () => {
     const w = mount(RichText, {
-      props: { html: '<a href="https://court.test/n/1"><span>法院公告</span></a><a href="javascript:alert(1)">坏链接</a>' },
+      props: {
+        html: '<a href="https://court.test/n/1"><span>法院公告</span></a><a href="javascript:alert(1)">坏链接</a>',
+      },
       attachTo: document.body,
     });
     const evt = new MouseEvent('click', { bubbles: true, cancelable: true });

@@ -51,26 +51,27 @@ export type IssueResult = { ok: true; code: string } | { ok: false; msg: string 
  * number's last code is younger than the interval, whatever its purpose. Codes are kept as digests only.
  * `accountId`: who asked, for a phone change (only that account may use the code).
  */
-export function issueCode(db: Db, mobile: string, purpose: CodePurpose, nowMs: number, accountId: number | null = null): IssueResult {
+export function issueCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  nowMs: number,
+  accountId: number | null = null,
+): IssueResult {
   const at = seconds(nowMs);
   return db.transaction((): IssueResult => {
     db.prepare('DELETE FROM sms_codes WHERE expires_at < ?').run(at - 86400);
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-      | { created_at: number }
-      | undefined;
+    const last = db
+      .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+      .get(mobile) as { created_at: number } | undefined;
     if (last && at - last.created_at < CODE_INTERVAL_S) {
       return { ok: false, msg: `验证码发送过于频繁，请${CODE_INTERVAL_S - (at - last.created_at)}秒后再试` };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare('UPDATE sms_codes SET spent = 1 WHERE mobile = ? AND type = ? AND spent = 0').run(mobile, purpose);
-    db.prepare('INSERT INTO sms_codes (mobile, type, code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      mobile,
-      purpose,
-      digest(mobile, purpose, code),
-      accountId,
-      at,
-      at + CODE_TTL_S,
-    );
+    db.prepare(
+      'INSERT INTO sms_codes (mobile, type, code_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(mobile, purpose, digest(mobile, purpose, code), accountId, at, at + CODE_TTL_S);
     return { ok: true, code };
   })();
 }
@@ -84,11 +85,20 @@ export function smsLogLine(mobile: string, code: string, purpose: CodePurpose): 
  * Checks a code entered for the number and purpose against the newest one sent; null when it is right (the code
  * is then spent), else the refusal. A wrong entry counts a try, and the last allowed try spends the code.
  */
-export function useCode(db: Db, mobile: string, purpose: CodePurpose, entered: string, nowMs: number, accountId: number | null = null): string | null {
+export function useCode(
+  db: Db,
+  mobile: string,
+  purpose: CodePurpose,
+  entered: string,
+  nowMs: number,
+  accountId: number | null = null,
+): string | null {
   const at = seconds(nowMs);
   return db.transaction((): string | null => {
     const row = db
-      .prepare('SELECT id, code_hash, account_id, created_at, expires_at, tries, spent FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1')
+      .prepare(
+        'SELECT id, code_hash, account_id, created_at, expires_at, tries, spent FROM sms_codes WHERE mobile = ? AND type = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(mobile, purpose) as CodeRow | undefined;
     if (!row || (purpose === 1 && row.account_id !== accountId)) return '请先获取验证码';
     if (row.spent) return '验证码已失效，请重新获取';

@@ -26,7 +26,12 @@ class Canvas {
    * Fills the pixels a shape covers; `inside` answers for a point in pixel units. A pixel of a convex shape whose
    * four corners are inside is covered whole without sampling.
    */
-  fill(colour: string, box: [number, number, number, number], inside: (x: number, y: number) => boolean, convex = false): void {
+  fill(
+    colour: string,
+    box: [number, number, number, number],
+    inside: (x: number, y: number) => boolean,
+    convex = false,
+  ): void {
     const [r, g, b] = hex(colour);
     const x0 = Math.max(this.clip[0], Math.floor(box[0]));
     const y0 = Math.max(this.clip[1], Math.floor(box[1]));
@@ -36,7 +41,9 @@ class Canvas {
       for (let x = x0; x < x1; x++) {
         let n = 0;
         if (convex && inside(x, y) && inside(x + 1, y) && inside(x, y + 1) && inside(x + 1, y + 1)) n = 16;
-        else for (let sy = 0; sy < 4; sy++) for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
+        else
+          for (let sy = 0; sy < 4; sy++)
+            for (let sx = 0; sx < 4; sx++) if (inside(x + (sx + 0.5) / 4, y + (sy + 0.5) / 4)) n++;
         if (n === 0) continue;
         const i = (y * this.width + x) * 4;
         const a = n / 16;
@@ -53,12 +60,17 @@ class Canvas {
 
   roundRect(colour: string, x: number, y: number, w: number, h: number, radius: number): void {
     const r = Math.min(radius, w / 2, h / 2);
-    this.fill(colour, [x, y, x + w, y + h], (px, py) => {
-      if (px < x || px > x + w || py < y || py > y + h) return false;
-      const cx = Math.min(Math.max(px, x + r), x + w - r);
-      const cy = Math.min(Math.max(py, y + r), y + h - r);
-      return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
-    }, true);
+    this.fill(
+      colour,
+      [x, y, x + w, y + h],
+      (px, py) => {
+        if (px < x || px > x + w || py < y || py > y + h) return false;
+        const cx = Math.min(Math.max(px, x + r), x + w - r);
+        const cy = Math.min(Math.max(py, y + r), y + h - r);
+        return (px - cx) ** 2 + (py - cy) ** 2 <= r * r;
+      },
+      true,
+    );
   }
 
   circle(colour: string, cx: number, cy: number, r: number): void {

@@ -17,7 +17,6 @@ eachSeededStandin((fresh, freshClock) => {
   clock = freshClock;
 });
 
-
 /** A picture the account uploaded, as the object-storage host keeps it. */
 function uploaded(accountId: number, name: string): string {
   const key = `user_id_card/${accountId}/20260105/${name}.png`;
@@ -25,7 +24,8 @@ function uploaded(accountId: number, name: string): string {
   return key;
 }
 
-const call = (path: string, token: string, data: Record<string, unknown> = {}) => injectCall(app, `api/index/user/${path}`, data, { token });
+const call = (path: string, token: string, data: Record<string, unknown> = {}) =>
+  injectCall(app, `api/index/user/${path}`, data, { token });
 const userOf = async (token: string) => (await call('index', token)).body.data as { user: Record<string, unknown> };
 
 /** A person's complete certification, with pictures this account uploaded. */
@@ -73,7 +73,8 @@ describe('the account record', () => {
       avatar: '',
       avatar_show: '',
     });
-    for (const f of ['id_card_pic1', 'id_card_pic2', 'company_pic', 'company_wt_pic']) expect(user).toHaveProperty(`${f}_show`);
+    for (const f of ['id_card_pic1', 'id_card_pic2', 'company_pic', 'company_wt_pic'])
+      expect(user).toHaveProperty(`${f}_show`);
     const shown = await app.inject({ method: 'GET', url: new URL(user.id_card_pic1_show as string).pathname });
     expect(shown.statusCode).toBe(200);
     expect(shown.headers['content-type']).toBe('image/png');
@@ -89,15 +90,27 @@ describe('update_profile', () => {
 
   it.each<[string, (r: Record<string, unknown>) => void, string]>([
     ['no name', (r) => (r.user_name = ''), '请输入真实姓名'],
-    ['no name and no number: the name comes first', (r) => Object.assign(r, { user_name: '', id_card: '' }), '请输入真实姓名'],
+    [
+      'no name and no number: the name comes first',
+      (r) => Object.assign(r, { user_name: '', id_card: '' }),
+      '请输入真实姓名',
+    ],
     ['a name over 10 characters', (r) => (r.user_name = '欧阳一二三四五六七八九'), '姓名不能超过10个字'],
     ['a document type outside the list', (r) => (r.id_card_type = 6), '请选择证件类型'],
     ['no number', (r) => (r.id_card = ''), '请输入证件号码'],
-    ['an identity card number with a wrong check character', (r) => (r.id_card = '110105194912310021'), '身份证号码格式不正确'],
+    [
+      'an identity card number with a wrong check character',
+      (r) => (r.id_card = '110105194912310021'),
+      '身份证号码格式不正确',
+    ],
     ['no front picture', (r) => (r.id_card_pic1 = ''), '请上传证件照片'],
     ['no back picture', (r) => (r.id_card_pic2 = ''), '请上传证件照片'],
     ['a picture of another account', (r) => (r.id_card_pic2 = uploaded(id - 1, 'front')), '证件照片无效，请重新上传'],
-    ['a picture never uploaded', (r) => (r.id_card_pic2 = `user_id_card/${id}/20260105/none.png`), '证件照片无效，请重新上传'],
+    [
+      'a picture never uploaded',
+      (r) => (r.id_card_pic2 = `user_id_card/${id}/20260105/none.png`),
+      '证件照片无效，请重新上传',
+    ],
     ['an unknown type', (r) => (r.utype = 4), '请选择用户类型'],
   ])('refuses a person with %s', async (_n, change, msg) => {
     const r = person(id);
@@ -132,11 +145,22 @@ describe('update_profile', () => {
   it('files an organisation whose legal representative certifies without the letter, keeping its type', async () => {
     const r = { ...organisation(id), utype: 3, company_type: 0, company_wt_pic: '' };
     expect((await call('update_profile', token, r)).body).toEqual({ code: 1, msg: '提交成功，请等待平台审核' });
-    expect((await userOf(token)).user).toMatchObject({ utype: 3, company_type: 0, company_no: '91110105MA01ABCD3X', is_rz_submit: 1, audi_status: 0 });
+    expect((await userOf(token)).user).toMatchObject({
+      utype: 3,
+      company_type: 0,
+      company_no: '91110105MA01ABCD3X',
+      is_rz_submit: 1,
+      audi_status: 0,
+    });
   });
 
   it('files a certification for review and never takes the certified state from the client', async () => {
-    const r = await call('update_profile', token, { ...person(id), audi_status: 1, is_rz_submit: 0, mobile: '13700000009' });
+    const r = await call('update_profile', token, {
+      ...person(id),
+      audi_status: 1,
+      is_rz_submit: 0,
+      mobile: '13700000009',
+    });
     expect(r.body).toEqual({ code: 1, msg: '提交成功，请等待平台审核' });
     const { user } = await userOf(token);
     expect(user).toMatchObject({ utype: 1, is_rz_submit: 1, audi_status: 0, user_name: '李华', mobile: '13900000000' });
@@ -146,10 +170,19 @@ describe('update_profile', () => {
   it('saves an uncertified profile alone, and refuses an empty nickname', async () => {
     const { user } = await userOf(token);
     const avatar = uploaded(id, 'me');
-    expect((await call('update_profile', token, { ...user, user_nickname: '小王', avatar })).body).toEqual({ code: 1, msg: '保存成功' });
+    expect((await call('update_profile', token, { ...user, user_nickname: '小王', avatar })).body).toEqual({
+      code: 1,
+      msg: '保存成功',
+    });
     expect((await userOf(token)).user).toMatchObject({ user_nickname: '小王', avatar, utype: 0, is_rz_submit: 0 });
-    expect((await call('update_profile', token, { ...user, user_nickname: '  ' })).body).toEqual({ code: 0, msg: '请输入昵称' });
-    expect((await call('update_profile', token, { ...user, avatar: 'user_id_card/1/x.png' })).body).toEqual({ code: 0, msg: '头像图片无效，请重新上传' });
+    expect((await call('update_profile', token, { ...user, user_nickname: '  ' })).body).toEqual({
+      code: 0,
+      msg: '请输入昵称',
+    });
+    expect((await call('update_profile', token, { ...user, avatar: 'user_id_card/1/x.png' })).body).toEqual({
+      code: 0,
+      msg: '头像图片无效，请重新上传',
+    });
   });
 
   it('sends a certified account back to review when its certified fields change, but not for its nickname', async () => {
@@ -164,7 +197,12 @@ describe('update_profile', () => {
 
     const changed = await call('update_profile', demo.token, { ...user, id_card_type: 2, id_card: 'E99999999' });
     expect(changed.body).toEqual({ code: 1, msg: '保存成功，修改的认证信息需平台重新审核' });
-    expect((await userOf(demo.token)).user).toMatchObject({ audi_status: 0, utype: 1, is_rz_submit: 1, id_card: 'E99999999' });
+    expect((await userOf(demo.token)).user).toMatchObject({
+      audi_status: 0,
+      utype: 1,
+      is_rz_submit: 1,
+      id_card: 'E99999999',
+    });
   });
 
   it('asks a refused account to change something before filing again', async () => {
@@ -172,7 +210,10 @@ describe('update_profile', () => {
     await injectAdmin(app, 'POST', 'certification', { mobile: '13900000000', action: 'refuse', reason: '照片不清晰' });
     const { user } = await userOf(token);
     expect(user).toMatchObject({ audi_status: 2, audi_message: '照片不清晰' });
-    expect((await call('update_profile', token, user)).body).toEqual({ code: 0, msg: '认证资料未修改，请修改后重新提交' });
+    expect((await call('update_profile', token, user)).body).toEqual({
+      code: 0,
+      msg: '认证资料未修改，请修改后重新提交',
+    });
     const again = await call('update_profile', token, { ...user, id_card_pic1: uploaded(id, 'sharper') });
     expect(again.body).toEqual({ code: 1, msg: '提交成功，请等待平台审核' });
     expect((await userOf(token)).user).toMatchObject({ audi_status: 0, audi_message: '' });
@@ -183,7 +224,10 @@ describe('update_mobile', () => {
   it('moves the account to a free number proved by a phone-change code; the old number is then free', async () => {
     const { id, token } = await signInBySms(app, '13900000000');
     const code = await requestCode(app, '13700000003', 1, token);
-    const wrong = await call('update_mobile', token, { mobile: '13700000003', code: encrypted(app, code === '000000' ? '111111' : '000000') });
+    const wrong = await call('update_mobile', token, {
+      mobile: '13700000003',
+      code: encrypted(app, code === '000000' ? '111111' : '000000'),
+    });
     expect(wrong.body.code).toBe(0);
     const r = await call('update_mobile', token, { mobile: '13700000003', code: encrypted(app, code) });
     expect(r.body).toEqual({ code: 1, msg: '手机号修改成功' });
@@ -197,9 +241,15 @@ describe('update_mobile', () => {
     const a = await signInBySms(app, '13900000000');
     const b = await signInBySms(app, '13700000004');
     const code = await requestCode(app, '13700000005', 1, a.token);
-    expect((await call('update_mobile', b.token, { mobile: '13700000005', code: encrypted(app, code) })).body).toEqual({ code: 0, msg: '请先获取验证码' });
+    expect((await call('update_mobile', b.token, { mobile: '13700000005', code: encrypted(app, code) })).body).toEqual({
+      code: 0,
+      msg: '请先获取验证码',
+    });
     await injectAdmin(app, 'POST', 'accounts', { mobile: '13700000005' });
-    expect((await call('update_mobile', a.token, { mobile: '13700000005', code: encrypted(app, code) })).body).toEqual({ code: 0, msg: '该手机号已被注册' });
+    expect((await call('update_mobile', a.token, { mobile: '13700000005', code: encrypted(app, code) })).body).toEqual({
+      code: 0,
+      msg: '该手机号已被注册',
+    });
   });
 });
 
@@ -208,9 +258,14 @@ describe('leaving', () => {
     const one = await signInBySms(app, '13900000000');
     clock.advance(61);
     const two = await signInBySms(app, '13900000000');
-    expect((await injectCall(app, 'api/common/public/logout', {}, { token: one.token })).body).toEqual({ code: 1, msg: '退出登录成功' });
+    expect((await injectCall(app, 'api/common/public/logout', {}, { token: one.token })).body).toEqual({
+      code: 1,
+      msg: '退出登录成功',
+    });
     for (const t of [one.token, two.token]) expect((await call('index', t)).body.code).toBe(11102);
-    const refresh = await injectCall(app, 'api/common/public/refresh_token', { refresh_token: encrypted(app, two.refresh_token) });
+    const refresh = await injectCall(app, 'api/common/public/refresh_token', {
+      refresh_token: encrypted(app, two.refresh_token),
+    });
     expect(refresh.body.code).toBe(11102);
     // Signed out already: nothing to end, and no refusal.
     expect((await injectCall(app, 'api/common/public/logout')).body.code).toBe(1);
@@ -226,7 +281,8 @@ describe('leaving', () => {
       let n = 0;
       for (const { name } of tables) {
         const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as Array<{ name: string }>;
-        if (cols.some((c) => c.name === 'account_id')) n += (db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE account_id = ?`).get(demo.id) as { n: number }).n;
+        if (cols.some((c) => c.name === 'account_id'))
+          n += (db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE account_id = ?`).get(demo.id) as { n: number }).n;
       }
       return n;
     };
@@ -237,7 +293,10 @@ describe('leaving', () => {
     expect(findAccountByMobile(app.standin.db, '13800000000')).toBeNull();
     expect((await call('index', token)).body.code).toBe(11101);
     const [bound] = TEST_WECHAT_USERS;
-    const wx = await injectCall(app, 'api/index/public/wxapp_login', { union_id: encrypted(app, bound.union_id), openid: encrypted(app, bound.openid) });
+    const wx = await injectCall(app, 'api/index/public/wxapp_login', {
+      union_id: encrypted(app, bound.union_id),
+      openid: encrypted(app, bound.openid),
+    });
     expect(wx.body.code).toBe(6000);
 
     clock.advance(61);

@@ -125,13 +125,21 @@ function fieldsOf(params: Readonly<Record<string, string>>, a: Account): Certifi
 
 type Check = (c: CertificationFields) => string | null;
 
-const required = (k: keyof CertificationFields, msg: string, max: number, tooLong: string): Check => (c) => {
-  const v = String(c[k]);
-  if (v === '') return msg;
-  return lengthOf(v) > max ? tooLong : null;
-};
+const required =
+  (k: keyof CertificationFields, msg: string, max: number, tooLong: string): Check =>
+  (c) => {
+    const v = String(c[k]);
+    if (v === '') return msg;
+    return lengthOf(v) > max ? tooLong : null;
+  };
 
-const picture = (f: (typeof PICTURE_FIELDS)[number], missing: string, invalid: string, needed: (c: CertificationFields) => boolean = () => true) =>
+const picture =
+  (
+    f: (typeof PICTURE_FIELDS)[number],
+    missing: string,
+    invalid: string,
+    needed: (c: CertificationFields) => boolean = () => true,
+  ) =>
   (c: CertificationFields, a: Account, rules: PictureRules): string | null => {
     const p = pictureOf(c[f], a[f], rules);
     if (p === 'missing') return needed(c) ? missing : null;
@@ -169,7 +177,17 @@ const ORGANISATION_CHECKS: FormCheck[] = [
 /** Which fields make up the certification of a type: a change to any of them needs the firm's review again. */
 export function certifiedFieldsOf(utype: number): ReadonlyArray<keyof CertificationFields> {
   if (utype === 1) return ['user_name', 'id_card_type', 'id_card', 'id_card_pic1', 'id_card_pic2'];
-  return ['company_name', 'company_no', 'company_type', 'contact_name', 'id_card', 'contact_mobile', 'company_pic', 'id_card_pic1', 'company_wt_pic'];
+  return [
+    'company_name',
+    'company_no',
+    'company_type',
+    'contact_name',
+    'id_card',
+    'contact_mobile',
+    'company_pic',
+    'id_card_pic1',
+    'company_wt_pic',
+  ];
 }
 
 /**

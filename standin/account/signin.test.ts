@@ -14,7 +14,8 @@ eachSeededStandin((fresh, freshClock) => {
   clock = freshClock;
 });
 
-const getCode = (data: Record<string, unknown>, token?: string) => injectCall(app, 'api/index/public/get_code', data, { token });
+const getCode = (data: Record<string, unknown>, token?: string) =>
+  injectCall(app, 'api/index/public/get_code', data, { token });
 const NEW = '13700000001';
 
 describe('SMS codes', () => {
@@ -67,7 +68,13 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++) msgs.push((await login(app, NEW, wrong)).body.msg);
-    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取']);
+    expect(msgs).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码错误次数过多，请重新获取',
+    ]);
     expect((await login(app, NEW, code)).body).toEqual({ code: 0, msg: '验证码已失效，请重新获取' });
     expect(findAccountByMobile(app.standin.db, NEW)).toBeNull();
   });
@@ -90,7 +97,12 @@ describe('SMS codes', () => {
   it('keeps the purposes apart: a sign-in code changes no number, a phone-change code signs nobody in', async () => {
     const { token } = await signInBySms(app, '13900000000');
     const signInCode = await requestCode(app, NEW);
-    const r = await injectCall(app, 'api/index/user/update_mobile', { mobile: NEW, code: encrypted(app, signInCode) }, { token });
+    const r = await injectCall(
+      app,
+      'api/index/user/update_mobile',
+      { mobile: NEW, code: encrypted(app, signInCode) },
+      { token },
+    );
     expect(r.body).toEqual({ code: 0, msg: '请先获取验证码' });
 
     clock.advance(60);
@@ -102,10 +114,16 @@ describe('SMS codes', () => {
     expect((await login(app, NEW, signInCode)).body.code).toBe(1);
   });
 
-  it('sends no phone-change code to a number that is taken or is the account\'s own', async () => {
+  it("sends no phone-change code to a number that is taken or is the account's own", async () => {
     const { token } = await signInBySms(app, '13900000000');
-    expect((await getCode({ mobile: '13800000000', type: 1 }, token)).body).toEqual({ code: 0, msg: '该手机号已被注册' });
-    expect((await getCode({ mobile: '13900000000', type: 1 }, token)).body).toEqual({ code: 0, msg: '新手机号不能与当前手机号相同' });
+    expect((await getCode({ mobile: '13800000000', type: 1 }, token)).body).toEqual({
+      code: 0,
+      msg: '该手机号已被注册',
+    });
+    expect((await getCode({ mobile: '13900000000', type: 1 }, token)).body).toEqual({
+      code: 0,
+      msg: '新手机号不能与当前手机号相同',
+    });
   });
 });
 
@@ -142,7 +160,12 @@ describe('WeChat sign-in and binding', () => {
     const r = await register(NEW, unknown.union_id);
     expect(r.body).toMatchObject({
       code: 1,
-      data: { mobile: NEW, user_nickname: '小林 & 朋友', avatar_show: 'http://127.0.0.1:8080/wechat/avatar/new.png', utype: 0 },
+      data: {
+        mobile: NEW,
+        user_nickname: '小林 & 朋友',
+        avatar_show: 'http://127.0.0.1:8080/wechat/avatar/new.png',
+        utype: 0,
+      },
     });
     const later = await wxLogin(unknown.union_id, unknown.openid);
     expect(later.body).toMatchObject({ code: 1, data: { id: (r.body.data as { id: number }).id } });
@@ -159,7 +182,10 @@ describe('WeChat sign-in and binding', () => {
     clock.advance(60);
     expect((await register(NEW, bound.union_id)).body).toEqual({ code: 0, msg: '该微信已绑定其他手机号' });
     expect(findAccountByMobile(app.standin.db, NEW)).toBeNull();
-    const none = await injectCall(app, 'api/index/public/registerWechat', { mobile: NEW, code: encrypted(app, '123456') });
+    const none = await injectCall(app, 'api/index/public/registerWechat', {
+      mobile: NEW,
+      code: encrypted(app, '123456'),
+    });
     expect(none.body).toEqual({ code: 0, msg: '请先发起微信授权' });
     clock.advance(60);
     const wrongCode = await register(NEW, unknown.union_id, { code: encrypted(app, 'x') });
@@ -168,7 +194,10 @@ describe('WeChat sign-in and binding', () => {
   });
 
   it('refuses identities it cannot read', async () => {
-    const r = await injectCall(app, 'api/index/public/wxapp_login', { union_id: unknown.union_id, openid: unknown.openid });
+    const r = await injectCall(app, 'api/index/public/wxapp_login', {
+      union_id: unknown.union_id,
+      openid: unknown.openid,
+    });
     expect(r.body).toEqual({ code: 0, msg: '微信授权信息无法识别，请重新授权' });
   });
 });

@@ -14,7 +14,8 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 // inject reaches the service as http://localhost:80.
-const page = (query: string) => app.inject({ method: 'GET', url: `/wechat/authorize${query}`, headers: { origin: 'http://elsewhere.example' } });
+const page = (query: string) =>
+  app.inject({ method: 'GET', url: `/wechat/authorize${query}`, headers: { origin: 'http://elsewhere.example' } });
 
 describe('the WeChat authorisation page', () => {
   it.each([
@@ -58,7 +59,7 @@ describe('the WeChat authorisation page', () => {
     expect(r.body).not.toContain(TEST_WECHAT_USERS[0].union_id);
   });
 
-  it('serves the test users\' avatars as pictures', async () => {
+  it("serves the test users' avatars as pictures", async () => {
     const ok = await app.inject({ method: 'GET', url: '/wechat/avatar/new.png' });
     expect(ok.statusCode).toBe(200);
     expect(ok.headers['content-type']).toBe('image/png');

@@ -26,8 +26,18 @@ export interface WechatTestUser {
 
 /** The seeded test users: the first is bound to the certified demo account, the second to nobody. */
 export const TEST_WECHAT_USERS: readonly WechatTestUser[] = [
-  { union_id: 'o6_demo_union_bound', openid: 'o6_demo_open_bound', nickname: '演示用户', headimg: 'wechat/avatar/bound.png' },
-  { union_id: 'o6_demo_union_new', openid: 'o6_demo_open_new', nickname: '小林 & 朋友', headimg: 'wechat/avatar/new.png' },
+  {
+    union_id: 'o6_demo_union_bound',
+    openid: 'o6_demo_open_bound',
+    nickname: '演示用户',
+    headimg: 'wechat/avatar/bound.png',
+  },
+  {
+    union_id: 'o6_demo_union_new',
+    openid: 'o6_demo_open_new',
+    nickname: '小林 & 朋友',
+    headimg: 'wechat/avatar/new.png',
+  },
 ];
 /** The demo account the first test user signs in. */
 export const BOUND_DEMO_MOBILE = '13800000000';
@@ -38,13 +48,15 @@ const avatarCache = new Map<string, Buffer>();
 export function bindingOf(db: Db, unionId: string): { account_id: number; union_id: string; openid: string } | null {
   return (
     (db.prepare('SELECT account_id, union_id, openid FROM wechat_bindings WHERE union_id = ?').get(unionId) as
-      | { account_id: number; union_id: string; openid: string }
-      | undefined) ?? null
+      { account_id: number; union_id: string; openid: string } | undefined) ?? null
   );
 }
 
 export function bindingOfAccount(db: Db, accountId: number): { union_id: string } | null {
-  return (db.prepare('SELECT union_id FROM wechat_bindings WHERE account_id = ?').get(accountId) as { union_id: string } | undefined) ?? null;
+  return (
+    (db.prepare('SELECT union_id FROM wechat_bindings WHERE account_id = ?').get(accountId) as
+      { union_id: string } | undefined) ?? null
+  );
 }
 
 export function bindWechat(db: Db, accountId: number, unionId: string, openid: string, nowMs: number): void {
@@ -57,7 +69,9 @@ export function bindWechat(db: Db, accountId: number, unionId: string, openid: s
 }
 
 export function testUsers(db: Db): WechatTestUser[] {
-  return db.prepare('SELECT union_id, openid, nickname, headimg FROM wechat_test_users ORDER BY id').all() as WechatTestUser[];
+  return db
+    .prepare('SELECT union_id, openid, nickname, headimg FROM wechat_test_users ORDER BY id')
+    .all() as WechatTestUser[];
 }
 
 const WECHAT_MARK =
@@ -144,7 +158,8 @@ const SCRIPT = `
 `;
 
 /** The address of a test user's avatar: kept as a path under the service, or an address of its own. */
-const avatarAddress = (baseUrl: string, headimg: string) => (headimg === '' || /^https?:\/\//i.test(headimg) ? headimg : `${baseUrl}${headimg}`);
+const avatarAddress = (baseUrl: string, headimg: string) =>
+  headimg === '' || /^https?:\/\//i.test(headimg) ? headimg : `${baseUrl}${headimg}`;
 
 function authorizePage(nonce: string, target: string, users: readonly WechatTestUser[], baseUrl: string): string {
   const e = escapeHtml;

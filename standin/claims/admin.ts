@@ -48,7 +48,8 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     const action = b.action;
     if (action !== 'approve' && action !== 'reject')
       return reply.code(400).send({ code: 0, msg: "action 应为 'approve' 或 'reject'" });
-    if (b.reason !== undefined && typeof b.reason !== 'string') return reply.code(400).send({ code: 0, msg: 'reason 应为文本' });
+    if (b.reason !== undefined && typeof b.reason !== 'string')
+      return reply.code(400).send({ code: 0, msg: 'reason 应为文本' });
     const named = namedRecord(b, '委托', (mobile, articleId) => {
       const account = findAccountByMobile(s.db, mobile);
       return account ? authorisationFor(s.db, account.id, articleId) : null;
@@ -56,7 +57,13 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     if ('msg' in named) return reply.code(named.status).send({ code: 0, msg: named.msg });
     const { id } = named;
     try {
-      const out = reviewAuthorisation(s.db, id, action as ReviewAction, (b.reason as string | undefined) ?? '', s.clock());
+      const out = reviewAuthorisation(
+        s.db,
+        id,
+        action as ReviewAction,
+        (b.reason as string | undefined) ?? '',
+        s.clock(),
+      );
       return {
         code: 1,
         msg: '成功',
@@ -78,9 +85,12 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     const b = bodyOf(req);
     const action = b.action as ClaimAction;
     if (!CLAIM_ACTIONS.includes(action)) {
-      return reply.code(400).send({ code: 0, msg: `action 应为 ${CLAIM_ACTIONS.map((a) => `'${a}'`).join('、')} 之一` });
+      return reply
+        .code(400)
+        .send({ code: 0, msg: `action 应为 ${CLAIM_ACTIONS.map((a) => `'${a}'`).join('、')} 之一` });
     }
-    if (b.status !== undefined && action !== 'status') return reply.code(400).send({ code: 0, msg: "status 只用于 action 'status'" });
+    if (b.status !== undefined && action !== 'status')
+      return reply.code(400).send({ code: 0, msg: "status 只用于 action 'status'" });
     if (b.gs_article_id !== undefined && action !== 'publish') {
       return reply.code(400).send({ code: 0, msg: "gs_article_id 只用于 action 'publish'" });
     }
@@ -104,7 +114,9 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     const { id } = named;
     try {
       const out = moveClaim(s.db, id, move, s.clock());
-      s.log(`claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; push to user_${out.claim.account_id}: ${out.message.title}`);
+      s.log(
+        `claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; push to user_${out.claim.account_id}: ${out.message.title}`,
+      );
       return {
         code: 1,
         msg: '成功',

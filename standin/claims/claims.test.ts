@@ -42,7 +42,10 @@ const isApply = async (id: number, who?: Person) =>
   ((await call('case_article/detail', { id }, who)).data as { is_apply: number }).is_apply;
 /** An account's records, as the firm's listing gives them. */
 const recordsFor = async (mobile: string) =>
-  (await admin('GET', `claims?mobile=${mobile}`)).body as unknown as { claims: ClaimWire[]; authorisations: AuthorisationWire[] };
+  (await admin('GET', `claims?mobile=${mobile}`)).body as unknown as {
+    claims: ClaimWire[];
+    authorisations: AuthorisationWire[];
+  };
 
 /** Announcement ids of the seeded demo data, by title. */
 function articleId(title: string): number {
@@ -50,7 +53,8 @@ function articleId(title: string): number {
 }
 
 /** A complete, valid declaration in person on the demo announcement, with a few cents of costs. */
-const record = (over: Record<string, unknown> = {}): Record<string, unknown> => declaration({ baoquanfei: '0.1', otherfei: '0.2', ...over });
+const record = (over: Record<string, unknown> = {}): Record<string, unknown> =>
+  declaration({ baoquanfei: '0.1', otherfei: '0.2', ...over });
 
 let alice: Person;
 let bob: Person;
@@ -87,7 +91,11 @@ describe('the announcement list', () => {
     ['section kind 3', { type: '3' }, (a) => a.k_type === 3],
     ['a keyword in the title', { keyword: '恒远' }, (a) => a.title.includes('恒远')],
     ['a keyword in the case name only', { keyword: '实质合并' }, (a) => a.title.includes('广州南粤')],
-    ['a keyword with the section kind', { keyword: '公告', type: 1 }, (a) => a.k_type === 1 && a.title.includes('公告')],
+    [
+      'a keyword with the section kind',
+      { keyword: '公告', type: 1 },
+      (a) => a.k_type === 1 && a.title.includes('公告'),
+    ],
     ['a keyword of another kind', { keyword: '恒远', type: 1 }, () => false],
     // Wildcards of the database are plain characters of the keyword.
     ['a "%" keyword', { keyword: '%' }, () => false],
@@ -102,9 +110,12 @@ describe('the announcement list', () => {
     expect(page.last_page).toBe(1);
   });
 
-  it.each([{ page: 0 }, { page: 'x' }, { type: 4 }, { type: -1 }, { page: '1 OR 1=1' }])('refuses %j', async (params) => {
-    expect((await call('case_article/index', { page: 1, keyword: '', type: 0, ...params })).code).toBe(0);
-  });
+  it.each([{ page: 0 }, { page: 'x' }, { type: 4 }, { type: -1 }, { page: '1 OR 1=1' }])(
+    'refuses %j',
+    async (params) => {
+      expect((await call('case_article/index', { page: 1, keyword: '', type: 0, ...params })).code).toBe(0);
+    },
+  );
 });
 
 describe('the case for the creditor form', () => {
@@ -129,7 +140,11 @@ describe('the declaration start and the letter of authorisation', () => {
 
     expect((await start(1, alice)).wt).toMatchObject({ id: 0, wt_pic: '' });
     const key = letter(alice);
-    const sent = await call('apply_user/submit_wt', { case_article_id: 1, case_id: 1, wt_pic: key, type: 1, utype: 1 }, alice);
+    const sent = await call(
+      'apply_user/submit_wt',
+      { case_article_id: 1, case_id: 1, wt_pic: key, type: 1, utype: 1 },
+      alice,
+    );
     expect(sent.code).toBe(1);
     const mine = await start(1, alice);
     expect(mine.user).toMatchObject({ id: alice.id, is_rz_submit: 1, audi_status: 1 });
@@ -169,7 +184,11 @@ describe('the declaration start and the letter of authorisation', () => {
   });
 
   it.each<[string, Partial<NewAccount>, string]>([
-    ['certification under review', { utype: 1, audi_status: 0, is_rz_submit: 1 }, '实名认证审核中审核通过之后方可进行申报'],
+    [
+      'certification under review',
+      { utype: 1, audi_status: 0, is_rz_submit: 1 },
+      '实名认证审核中审核通过之后方可进行申报',
+    ],
     ['no certification', { utype: 0, audi_status: 0, is_rz_submit: 0 }, '请实名认证通过后申报'],
     ['a refused certification', { utype: 1, audi_status: 2, is_rz_submit: 1 }, '您的实名认证资料被拒绝,不能提交'],
   ])('refuses letters and claims of an account with %s', async (_what, state, msg) => {
@@ -181,9 +200,9 @@ describe('the declaration start and the letter of authorisation', () => {
   });
 
   it('answers a visitor of the write endpoints with the sign-in code', async () => {
-    expect((await call('apply_user/submit_wt', { case_article_id: 1, case_id: 1, wt_pic: 'x', type: 0, utype: 1 })).code).toBe(
-      11100,
-    );
+    expect(
+      (await call('apply_user/submit_wt', { case_article_id: 1, case_id: 1, wt_pic: 'x', type: 0, utype: 1 })).code,
+    ).toBe(11100);
     expect((await call('apply_user/submit', record())).code).toBe(11100);
     expect((await call('my_apply/update_wt', { id: 1, wt_pic: 'x' })).code).toBe(11100);
   });
@@ -191,8 +210,9 @@ describe('the declaration start and the letter of authorisation', () => {
 
 describe("the firm's decision and the resubmission", () => {
   async function pendingLetter(p: Person, article = 1): Promise<number> {
-    const caseId = (app.standin.db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(article) as { case_id: number })
-      .case_id;
+    const caseId = (
+      app.standin.db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(article) as { case_id: number }
+    ).case_id;
     expect(
       (
         await call(
@@ -230,12 +250,22 @@ describe("the firm's decision and the resubmission", () => {
     // The approved letter goes with the claim, whatever key the form carried.
     const declared = await call(
       'apply_user/submit',
-      record({ utype: 1, type: 1, company_name: '北京某某商贸有限公司', company_no: '91110105MA01ABCD2X', wt_pic: 'forged' }),
+      record({
+        utype: 1,
+        type: 1,
+        company_name: '北京某某商贸有限公司',
+        company_no: '91110105MA01ABCD2X',
+        wt_pic: 'forged',
+      }),
       alice,
     );
     expect(declared).toMatchObject({ code: 1 });
     const listed = await recordsFor('13700000001');
-    expect(listed.claims[0]).toMatchObject({ utype: 1, utype_text: '代理人申报', wt_pic: listed.authorisations[0].wt_pic });
+    expect(listed.claims[0]).toMatchObject({
+      utype: 1,
+      utype_text: '代理人申报',
+      wt_pic: listed.authorisations[0].wt_pic,
+    });
     expect(listed.authorisations[0]).toMatchObject({ id, is_apply: 1 });
   });
 
@@ -244,9 +274,9 @@ describe("the firm's decision and the resubmission", () => {
     expect((await call('my_apply/update_wt', { id, wt_pic: letter(alice, 'new.png') }, alice)).msg).toBe(
       '你的委托申请正在审核中',
     );
-    expect((await admin('POST', 'authorisation', { mobile: alice.mobile, case_article_id: 1, action: 'reject' })).status).toBe(
-      400,
-    );
+    expect(
+      (await admin('POST', 'authorisation', { mobile: alice.mobile, case_article_id: 1, action: 'reject' })).status,
+    ).toBe(400);
     const r = await admin('POST', 'authorisation', {
       mobile: alice.mobile,
       case_article_id: 1,
@@ -264,7 +294,9 @@ describe("the firm's decision and the resubmission", () => {
     expect(await call('my_apply/update_wt', { id, wt_pic: letter(bob) }, bob)).toEqual(missing);
     expect(missing).toMatchObject({ code: 0, msg: '委托记录不存在' });
     // A rejected letter cannot be declared with, nor be sent anew through submit_wt.
-    expect((await call('apply_user/submit', record({ utype: 1 }), alice)).msg).toBe('你的委托已被拒绝,请上传新的委托书');
+    expect((await call('apply_user/submit', record({ utype: 1 }), alice)).msg).toBe(
+      '你的委托已被拒绝,请上传新的委托书',
+    );
     expect(
       (
         await call(
@@ -281,7 +313,9 @@ describe("the firm's decision and the resubmission", () => {
     expect((await start(1, alice)).wt).toMatchObject({ id, wt_pic: fresh, audi_status: 0, audi_message: '' });
     // Pending again, so the firm decides anew.
     expect((await admin('POST', 'authorisation', { id, action: 'approve' })).body.code).toBe(1);
-    expect((await call('my_apply/update_wt', { id, wt_pic: fresh }, alice)).msg).toBe('你的委托已审核通过，无需重新提交');
+    expect((await call('my_apply/update_wt', { id, wt_pic: fresh }, alice)).msg).toBe(
+      '你的委托已审核通过，无需重新提交',
+    );
   });
 
   it.each<[Record<string, unknown>, number]>([
@@ -301,14 +335,18 @@ describe("the firm's decision and the resubmission", () => {
   });
 
   it('needs an approved letter of this account for this announcement before an agent declares', async () => {
-    expect((await call('apply_user/submit', record({ utype: 1 }), alice)).msg).toBe('请先提交授权委托书，审核通过后方可代理申报');
+    expect((await call('apply_user/submit', record({ utype: 1 }), alice)).msg).toBe(
+      '请先提交授权委托书，审核通过后方可代理申报',
+    );
     await pendingLetter(alice);
     expect((await call('apply_user/submit', record({ utype: 1 }), alice)).msg).toBe('你的委托申请正在审核中');
     // Bob's approved letter for another announcement of the same case does not count for alice, nor for this one.
     const other = articleId(DEMO_CASES[1].articles[0].title);
     const bobs = await pendingLetter(bob, other);
     await admin('POST', 'authorisation', { id: bobs, action: 'approve' });
-    expect((await call('apply_user/submit', record({ utype: 1 }), bob)).msg).toBe('请先提交授权委托书，审核通过后方可代理申报');
+    expect((await call('apply_user/submit', record({ utype: 1 }), bob)).msg).toBe(
+      '请先提交授权委托书，审核通过后方可代理申报',
+    );
   });
 });
 
@@ -316,7 +354,10 @@ describe('declaring a claim', () => {
   it('stores the claim under review, amounts in fen, and marks the announcement declared for that account only', async () => {
     const r = await call('apply_user/submit', record(), alice);
     expect(r).toMatchObject({ code: 1 });
-    const row = app.standin.db.prepare('SELECT * FROM claims WHERE account_id = ?').get(alice.id) as Record<string, unknown>;
+    const row = app.standin.db.prepare('SELECT * FROM claims WHERE account_id = ?').get(alice.id) as Record<
+      string,
+      unknown
+    >;
     expect(row).toMatchObject({
       status: 0,
       zlbq: 0,
@@ -356,8 +397,13 @@ describe('declaring a claim', () => {
       msg: '您已申报过该公告的债权，请勿重复申报',
     });
     expect(
-      (await call('apply_user/submit_wt', { case_article_id: 1, case_id: 1, wt_pic: letter(alice), type: 0, utype: 1 }, alice))
-        .msg,
+      (
+        await call(
+          'apply_user/submit_wt',
+          { case_article_id: 1, case_id: 1, wt_pic: letter(alice), type: 0, utype: 1 },
+          alice,
+        )
+      ).msg,
     ).toBe('您已申报过该公告的债权，请勿重复申报');
     expect((await call('apply_user/submit', record(), bob)).code).toBe(1);
     expect((app.standin.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n).toBe(2);
@@ -385,7 +431,8 @@ describe('declaring a claim', () => {
       ).code,
     ).toBe(1);
     expect(
-      (await call('apply_user/submit', record({ ...base, type: 2, company_name: '某某市财政局', company_no: '' }), bob)).code,
+      (await call('apply_user/submit', record({ ...base, type: 2, company_name: '某某市财政局', company_no: '' }), bob))
+        .code,
     ).toBe(1);
     const [a] = (await recordsFor('13700000001')).claims;
     expect(a).toMatchObject({
@@ -444,13 +491,16 @@ describe('declaring a claim', () => {
   ])('refuses %s', async (_what, change, msg) => {
     const special: Record<string, string> = {
       reorganisation: DEMO_CASES.find((c) => c.articles.some((a) => a.case_type_id !== 1))!.articles[0].title,
-      closed: DEMO_CASES.find((c) => c.articles.some((a) => a.case_status !== 0 && a.case_type_id === 1))!.articles[0].title,
+      closed: DEMO_CASES.find((c) => c.articles.some((a) => a.case_status !== 0 && a.case_type_id === 1))!.articles[0]
+        .title,
     };
     const over = { ...change };
     if (typeof over.case_article_id === 'string' && special[over.case_article_id]) {
       over.case_article_id = articleId(special[over.case_article_id]);
       over.case_id = (
-        app.standin.db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(over.case_article_id) as { case_id: number }
+        app.standin.db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(over.case_article_id) as {
+          case_id: number;
+        }
       ).case_id;
     }
     expect(await call('apply_user/submit', record(over), alice)).toEqual({ code: 0, msg });
@@ -513,7 +563,10 @@ describe('the demo cases', () => {
     // Every case has what a declaration needs: debtors, a template, and an announcement with materials.
     for (const c of DEMO_CASES) {
       expect(c.debtors.length).toBeGreaterThan(0);
-      for (const name of [c.wts_demo, ...c.articles.flatMap((a) => [...a.files, ...a.sb_files].map((d) => d.document))]) {
+      for (const name of [
+        c.wts_demo,
+        ...c.articles.flatMap((a) => [...a.files, ...a.sb_files].map((d) => d.document)),
+      ]) {
         expect(DOCUMENT_NAMES).toContain(name);
       }
     }

@@ -63,7 +63,13 @@ describe('the firm command line for letters and claims', () => {
     const firm = firmCommand(() => ({ url, dataDir: dir }));
 
     it('rejects with the reason, approves the resubmitted letter, and lists what the account has', async () => {
-      const key = uploaded(app, { id: accountId }, 'letter.png', 'apply', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      const key = uploaded(
+        app,
+        { id: accountId },
+        'letter.png',
+        'apply',
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      );
       expect(
         (
           await injectCall(
@@ -92,13 +98,18 @@ describe('the firm command line for letters and claims', () => {
       expect(listed.code).toBe(0);
       expect(listed.out).toContain(`委托 #${id}  已通过`);
       expect(listed.out).toContain('的债权申报（0）');
-      const titles = app.standin.db.prepare('SELECT title FROM messages WHERE account_id = ? ORDER BY id').all(accountId);
+      const titles = app.standin.db
+        .prepare('SELECT title FROM messages WHERE account_id = ? ORDER BY id')
+        .all(accountId);
       expect(titles).toEqual([
         { title: '您的委托授权书未通过审核，请重新提交' },
         { title: '您的委托授权书已审核通过，快去申报债权吧！' },
       ]);
 
-      expect(await firm('authorisation', 'approve', '999')).toMatchObject({ code: 1, err: 'Refused (404): 委托记录不存在' });
+      expect(await firm('authorisation', 'approve', '999')).toMatchObject({
+        code: 1,
+        err: 'Refused (404): 委托记录不存在',
+      });
       expect((await firm('claim', 'list', '13799999999')).code).toBe(1);
     });
 
@@ -130,9 +141,11 @@ describe('the firm command line for letters and claims', () => {
       );
       expect(declared.body).toMatchObject({ code: 1 });
       const id = (app.standin.db.prepare('SELECT id FROM claims WHERE case_article_id = 2').get() as { id: number }).id;
-      const publicity = (app.standin.db.prepare('SELECT id FROM case_articles WHERE case_id = 2 AND id <> 2').get() as {
-        id: number;
-      }).id;
+      const publicity = (
+        app.standin.db.prepare('SELECT id FROM case_articles WHERE case_id = 2 AND id <> 2').get() as {
+          id: number;
+        }
+      ).id;
 
       const supplement = await firm('claim', 'allow-supplement', String(id));
       expect(supplement).toMatchObject({ code: 0, err: '' });
@@ -149,7 +162,10 @@ describe('the firm command line for letters and claims', () => {
       expect(published.out).toContain(`已公示：申报 #${id}  已公示`);
       expect(published.out).toContain(`公示公告 ${publicity}`);
       expect((await firm('claim', 'list', '13700000001')).out).toContain(`申报 #${id}  已公示`);
-      expect(await firm('claim', 'status', '999', '1')).toMatchObject({ code: 1, err: 'Refused (404): 申报记录不存在' });
+      expect(await firm('claim', 'status', '999', '1')).toMatchObject({
+        code: 1,
+        err: 'Refused (404): 申报记录不存在',
+      });
       const notices = app.standin.db
         .prepare('SELECT type, title FROM messages WHERE account_id = ? AND type = 1 ORDER BY id')
         .all(accountId);

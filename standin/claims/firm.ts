@@ -8,7 +8,17 @@
  *   claim publish <id> --article 57
  */
 import { resolve } from 'node:path';
-import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type Fields, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
+import {
+  callAdmin,
+  commandWord,
+  DEFAULT_DATA_DIR,
+  DEFAULT_URL,
+  type Fields,
+  type FirmIo,
+  standinAddress,
+  usageFailed,
+  wantsHelp,
+} from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const CLAIMS_HELP = `  authorisation approve <id>               approve a letter of authorisation: the agent may declare
@@ -70,7 +80,8 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
   url = standinAddress(url, (m) => new ClaimsUsageError(m));
   if (area === 'claim') {
     if (reason !== undefined) throw new ClaimsUsageError('--reason goes with authorisation reject only');
-    if (article !== undefined && action !== 'publish') throw new ClaimsUsageError('--article goes with claim publish only');
+    if (article !== undefined && action !== 'publish')
+      throw new ClaimsUsageError('--article goes with claim publish only');
     if (action === 'list') {
       if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
       if (subject === undefined || !/^1\d{10}$/.test(subject))
@@ -89,24 +100,36 @@ export function parseClaimsArgs(argv: readonly string[], cwd = process.cwd()): C
     if (action === 'status') {
       const [status, ...more] = extra;
       if (status === undefined || !/^[0-3]$/.test(status)) {
-        throw new ClaimsUsageError('claim status needs the new status: 0 or 1 under review, 2 creditors\' meeting, 3 court ruling (publish for 4)');
+        throw new ClaimsUsageError(
+          "claim status needs the new status: 0 or 1 under review, 2 creditors' meeting, 3 court ruling (publish for 4)",
+        );
       }
       if (more.length > 0) throw new ClaimsUsageError(`unexpected "${more.join(' ')}"`);
       return { kind: 'move', id, body: { action, status: Number(status) }, url, dataDir };
     }
     if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
     if (action === 'publish') {
-      if (article !== undefined && !ID.test(article)) throw new ClaimsUsageError("--article needs the announcement's id");
-      return { kind: 'move', id, body: { action, ...(article === undefined ? {} : { gs_article_id: Number(article) }) }, url, dataDir };
+      if (article !== undefined && !ID.test(article))
+        throw new ClaimsUsageError("--article needs the announcement's id");
+      return {
+        kind: 'move',
+        id,
+        body: { action, ...(article === undefined ? {} : { gs_article_id: Number(article) }) },
+        url,
+        dataDir,
+      };
     }
     return { kind: 'move', id, body: { action: action as 'allow-supplement' | 'close-supplement' }, url, dataDir };
   }
   if (extra.length > 0) throw new ClaimsUsageError(`unexpected "${extra.join(' ')}"`);
   if (article !== undefined) throw new ClaimsUsageError('--article goes with claim publish only');
   if (action !== 'approve' && action !== 'reject') {
-    throw new ClaimsUsageError(action === undefined ? 'authorisation needs approve or reject' : `unknown action "${action}"`);
+    throw new ClaimsUsageError(
+      action === undefined ? 'authorisation needs approve or reject' : `unknown action "${action}"`,
+    );
   }
-  if (subject === undefined || !ID.test(subject)) throw new ClaimsUsageError(`authorisation ${action} needs the authorisation's id`);
+  if (subject === undefined || !ID.test(subject))
+    throw new ClaimsUsageError(`authorisation ${action} needs the authorisation's id`);
   if (action === 'approve' && reason !== undefined) throw new ClaimsUsageError('--reason goes with reject only');
   if (action === 'reject' && (reason === undefined || reason.trim() === ''))
     throw new ClaimsUsageError('authorisation reject needs --reason TEXT');
@@ -155,7 +178,11 @@ export async function runClaimsFirm(argv: readonly string[], io: ClaimsIo): Prom
       ? await callAdmin(io, cmd, `claims?mobile=${encodeURIComponent(cmd.mobile)}`)
       : cmd.kind === 'move'
         ? await callAdmin(io, cmd, 'claim', { id: cmd.id, ...cmd.body })
-        : await callAdmin(io, cmd, 'authorisation', { id: cmd.id, action: cmd.action, ...(cmd.reason === undefined ? {} : { reason: cmd.reason }) });
+        : await callAdmin(io, cmd, 'authorisation', {
+            id: cmd.id,
+            action: cmd.action,
+            ...(cmd.reason === undefined ? {} : { reason: cmd.reason }),
+          });
   if (typeof body === 'number') return body;
   if (cmd.kind === 'move') {
     const message = body.message as Fields | undefined;

@@ -106,7 +106,10 @@ export function certificationFault(a: Account): string | null {
 }
 
 /** The announcement a declaration names, when it takes declarations and belongs to the case named with it. */
-function declarableArticle(params: Readonly<Record<string, string>>, db: Db): { article: ArticleRow } | { msg: string } {
+function declarableArticle(
+  params: Readonly<Record<string, string>>,
+  db: Db,
+): { article: ArticleRow } | { msg: string } {
   const articleId = wholeParam(params, 'case_article_id');
   const caseId = wholeParam(params, 'case_id');
   if (articleId === null || caseId === null) return { msg: '参数不正确' };
@@ -128,7 +131,9 @@ const DUPLICATE_CLAIM = '您已申报过该公告的债权，请勿重复申报'
  * What both declarations check first, in this order: the account is certified, the announcement takes
  * declarations, the account has not declared on it yet, and the creditor's kind (`type`) is one of the three.
  */
-function declarationStart(ctx: CallContext & { account: Account }): { article: ArticleRow; type: number } | { msg: string } {
+function declarationStart(
+  ctx: CallContext & { account: Account },
+): { article: ArticleRow; type: number } | { msg: string } {
   const notYet = certificationFault(ctx.account);
   if (notYet) return { msg: notYet };
   const found = declarableArticle(ctx.params, ctx.db);
@@ -161,7 +166,9 @@ const routes: RouteModule = (api) => {
           ? { id: a.id, is_rz_submit: a.is_rz_submit, audi_status: a.audi_status, utype: a.utype }
           : { id: 0, is_rz_submit: 0, audi_status: 0, utype: 0 },
         wts_demo: templateUrl(ctx.baseUrl, c),
-        wt: wt ? authorisationRecord(ctx.db, wt, ctx.baseUrl) : noAuthorisation(ctx.db, article.case_id, article.id, ctx.baseUrl),
+        wt: wt
+          ? authorisationRecord(ctx.db, wt, ctx.baseUrl)
+          : noAuthorisation(ctx.db, article.case_id, article.id, ctx.baseUrl),
         info: {
           id: article.id,
           case_type_id: article.case_type_id,
@@ -230,9 +237,22 @@ const routes: RouteModule = (api) => {
         .prepare(
           `INSERT INTO claims (account_id, case_id, case_article_id, authorisation_id, type, utype, wt_pic,
              ${CLAIM_FORM_COLUMNS.join(', ')}, status, created_at, updated_at)
-           VALUES (${Array(7 + CLAIM_FORM_COLUMNS.length).fill('?').join(', ')}, 0, ?, ?)`,
+           VALUES (${Array(7 + CLAIM_FORM_COLUMNS.length)
+             .fill('?')
+             .join(', ')}, 0, ?, ?)`,
         )
-        .run(ctx.account.id, article.case_id, article.id, authorisationId, c.type, utype, wtPic, ...claimFormValues(c), at, at);
+        .run(
+          ctx.account.id,
+          article.case_id,
+          article.id,
+          authorisationId,
+          c.type,
+          utype,
+          wtPic,
+          ...claimFormValues(c),
+          at,
+          at,
+        );
     } catch (e) {
       if (isUniqueViolation(e)) return fail(DUPLICATE_CLAIM);
       throw e;

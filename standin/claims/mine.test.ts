@@ -39,23 +39,31 @@ async function declare(p: Person, over: Record<string, unknown> = {}): Promise<n
   const r = record(over);
   expect((await call('index/apply_user/submit', r, p)).code).toBe(1);
   return (
-    app.standin.db.prepare('SELECT id FROM claims WHERE account_id = ? AND case_article_id = ?').get(p.id, r.case_article_id) as {
+    app.standin.db
+      .prepare('SELECT id FROM claims WHERE account_id = ? AND case_article_id = ?')
+      .get(p.id, r.case_article_id) as {
       id: number;
     }
   ).id;
 }
 
 const detail = async (id: number, who: Person) => (await call('index/my_apply/detail', { id }, who)).data as ClaimWire;
-const claimRow = (id: number) => app.standin.db.prepare('SELECT * FROM claims WHERE id = ?').get(id) as Record<string, unknown>;
+const claimRow = (id: number) =>
+  app.standin.db.prepare('SELECT * FROM claims WHERE id = ?').get(id) as Record<string, unknown>;
 const messagesOf = (p: Person) =>
-  app.standin.db.prepare('SELECT type, title, extra FROM messages WHERE account_id = ? ORDER BY id').all(p.id) as Array<{
+  app.standin.db
+    .prepare('SELECT type, title, extra FROM messages WHERE account_id = ? ORDER BY id')
+    .all(p.id) as Array<{
     type: number;
     title: string;
     extra: string;
   }>;
 
 const allArticleIds = () =>
-  (app.standin.db.prepare('SELECT id, case_id FROM case_articles ORDER BY id').all() as Array<{ id: number; case_id: number }>);
+  app.standin.db.prepare('SELECT id, case_id FROM case_articles ORDER BY id').all() as Array<{
+    id: number;
+    case_id: number;
+  }>;
 
 /** Stored rows for the lists, one per announcement (an account has at most one of each per announcement). */
 function insertClaim(p: Person, article: { id: number; case_id: number }, status: number, createdAt: number): number {
@@ -76,7 +84,8 @@ function insertLetter(p: Person, article: { id: number; case_id: number }, audi:
         `INSERT INTO authorisations (account_id, case_id, case_article_id, type, utype, wt_pic, audi_status, created_at, updated_at)
          VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?)`,
       )
-      .run(p.id, article.case_id, article.id, upload(p, `l${article.id}.png`), audi, createdAt, createdAt).lastInsertRowid,
+      .run(p.id, article.case_id, article.id, upload(p, `l${article.id}.png`), audi, createdAt, createdAt)
+      .lastInsertRowid,
   );
 }
 
@@ -113,10 +122,9 @@ describe('the my-cases lists', () => {
     ids = STATUSES.map((s, i) => insertClaim(alice, articles[i], s, 1_767_000_000 + i * 60));
     insertClaim(bob, articles[0], 0, 1_767_000_000);
   });
-  const newestFirst = (pick: (i: number) => boolean) =>
-    ids.flatMap((id, i) => (pick(i) ? [id] : [])).reverse();
+  const newestFirst = (pick: (i: number) => boolean) => ids.flatMap((id, i) => (pick(i) ? [id] : [])).reverse();
 
-  it('pages all of the account\'s claims, newest first, ten a page, each once, and none of another account', async () => {
+  it("pages all of the account's claims, newest first, ten a page, each once, and none of another account", async () => {
     const first = await claims({ page: 1, status: 0 });
     const second = await claims({ page: 2, status: 0 });
     expect(first).toMatchObject({ current_page: 1, last_page: 2, per_page: 10, total: 12 });
@@ -147,7 +155,7 @@ describe('the my-cases lists', () => {
     expect(page.last_page).toBe(1);
   });
 
-  it('pages and filters the letters of authorisation by review status, each once, only the account\'s own', async () => {
+  it("pages and filters the letters of authorisation by review status, each once, only the account's own", async () => {
     const articles = allArticleIds();
     const audits = [0, 1, 2, 0, 1, 2, 0, 1, 2, 0, 1];
     const letterIds = audits.map((a, i) => insertLetter(alice, articles[i], a, 1_767_000_000 + i * 60));
@@ -226,7 +234,7 @@ describe('the claim and authorisation details', () => {
     expect(sample.body).toContain('<svg');
   });
 
-  it('answers an authorisation with its letter, the template and the firm\'s reason', async () => {
+  it("answers an authorisation with its letter, the template and the firm's reason", async () => {
     const letterId = insertLetter(alice, articleOf(1), 2, 1_767_000_000);
     app.standin.db.prepare("UPDATE authorisations SET audi_message = '委托书未盖章' WHERE id = ?").run(letterId);
     const r = await call('index/my_apply/wt_detail', { id: letterId }, alice);
@@ -273,7 +281,8 @@ describe("another account's records", () => {
 });
 
 describe('the Material proofs', () => {
-  const send = (id: number, cailiao_pic: string, who = alice) => call('index/my_apply/update_apply', { id, cailiao_pic }, who);
+  const send = (id: number, cailiao_pic: string, who = alice) =>
+    call('index/my_apply/update_apply', { id, cailiao_pic }, who);
 
   it('stores the grid in its order as keys each followed by ",", and answers it back as the proofs', async () => {
     const id = await declare(alice);
@@ -322,12 +331,19 @@ describe('the amendment in a supplement window', () => {
   it('is refused with its message before the firm allows it, and changes nothing', async () => {
     const id = await declare(alice);
     const before = claimRow(id);
-    expect(await amend(amendment(await detail(id, alice), { zq_name: '李四' }))).toEqual({ code: 0, msg: OUTSIDE_SUPPLEMENT });
+    expect(await amend(amendment(await detail(id, alice), { zq_name: '李四' }))).toEqual({
+      code: 0,
+      msg: OUTSIDE_SUPPLEMENT,
+    });
     expect(claimRow(id)).toEqual(before);
   });
 
   it('takes the amended record once allowed, checked field by field, and closes the window', async () => {
-    const id = await declare(alice, { case_id: 2, case_article_id: articleOf(2).id, zw_name: DEMO_CASES[1].debtors[0] });
+    const id = await declare(alice, {
+      case_id: 2,
+      case_article_id: articleOf(2).id,
+      zw_name: DEMO_CASES[1].debtors[0],
+    });
     expect((await admin({ id, action: 'allow-supplement' })).body.code).toBe(1);
     const loaded = await detail(id, alice);
     expect(loaded.zlbq).toBe(1);
@@ -346,7 +362,15 @@ describe('the amendment in a supplement window', () => {
     // The case, the creditor kind and the mode stay as declared, whatever the form carried.
     const both = DEMO_CASES[1].debtors.join(',');
     const r = await amend(
-      amendment(loaded, { zq_name: '李四', zw_name: both, money: '2000.5', is_shusong: 0, type: 1, utype: 1, case_id: 1 }),
+      amendment(loaded, {
+        zq_name: '李四',
+        zw_name: both,
+        money: '2000.5',
+        is_shusong: 0,
+        type: 1,
+        utype: 1,
+        case_id: 1,
+      }),
     );
     expect(r).toEqual({ code: 1, msg: '资料补充成功，请等待平台审核' });
     const after = await detail(id, alice);
@@ -368,7 +392,7 @@ describe('the amendment in a supplement window', () => {
     expect((await detail(id, alice)).zq_name).toBe('李四');
   });
 
-  it("closes when the firm closes it or moves the claim on from review", async () => {
+  it('closes when the firm closes it or moves the claim on from review', async () => {
     const id = await declare(alice);
     await admin({ id, action: 'allow-supplement' });
     await admin({ id, action: 'close-supplement' });
@@ -382,7 +406,9 @@ describe('the amendment in a supplement window', () => {
 
 describe("the firm's moves", () => {
   const listed = async (status: number) =>
-    ((await call('index/my_apply/index', { page: 1, status }, alice)).data as Page<{ id: number }>).data.map((c) => c.id);
+    ((await call('index/my_apply/index', { page: 1, status }, alice)).data as Page<{ id: number }>).data.map(
+      (c) => c.id,
+    );
 
   it('moves a claim through its statuses to publication, each move with a claim notice that names it', async () => {
     const first = articleOf(2, 0);
@@ -394,12 +420,20 @@ describe("the firm's moves", () => {
       [{ action: 'allow-supplement' }, { status: 1, zlbq: 1 }, '您的债权申报需要补充资料，请及时补充'],
       [{ action: 'status', status: 2 }, { status: 2, zlbq: 0 }, '您的债权申报已进入债权人会议核查阶段'],
       [{ action: 'status', status: 3 }, { status: 3 }, '您的债权申报已有法院裁定结果，快去查看吧！'],
-      [{ action: 'publish', gs_article_id: publicity.id }, { status: 4, gs_article_id: publicity.id }, '您的债权申报已公示，快去查看吧！'],
+      [
+        { action: 'publish', gs_article_id: publicity.id },
+        { status: 4, gs_article_id: publicity.id },
+        '您的债权申报已公示，快去查看吧！',
+      ],
     ];
     for (const [body, state, title] of steps) {
       const r = await admin({ id, ...body });
       expect(r.status).toBe(200);
-      expect(r.body).toMatchObject({ code: 1, claim: { id, ...state }, message: { type: 1, title, extra: { to_id: id } } });
+      expect(r.body).toMatchObject({
+        code: 1,
+        claim: { id, ...state },
+        message: { type: 1, title, extra: { to_id: id } },
+      });
       expect(await detail(id, alice)).toMatchObject(state);
     }
     expect(messagesOf(alice).map((m) => [m.type, m.title])).toEqual(steps.map(([, , title]) => [1, title]));
@@ -408,7 +442,10 @@ describe("the firm's moves", () => {
     expect(await listed(1)).toEqual([]);
 
     // Back from publication: no publicity announcement any more. Publishing without one leaves 0.
-    expect((await admin({ id, action: 'status', status: 3 })).body.claim).toMatchObject({ status: 3, gs_article_id: 0 });
+    expect((await admin({ id, action: 'status', status: 3 })).body.claim).toMatchObject({
+      status: 3,
+      gs_article_id: 0,
+    });
     expect((await admin({ id, action: 'publish' })).body.claim).toMatchObject({ status: 4, gs_article_id: 0 });
   });
 
@@ -418,9 +455,19 @@ describe("the firm's moves", () => {
     ['a status that is text', { action: 'status', status: '2' }, 400, 'status 应为 0 到 3 的整数'],
     ['a supplement after review', { action: 'allow-supplement', after: 2 }, 409, '申报已不在审核中，不能再补充资料'],
     ['closing a window that is not open', { action: 'close-supplement' }, 409, '未开放资料补充'],
-    ['an announcement of another case', { action: 'publish', gs_article_id: 'other' }, 400, '公示公告不属于该申报的案件'],
+    [
+      'an announcement of another case',
+      { action: 'publish', gs_article_id: 'other' },
+      400,
+      '公示公告不属于该申报的案件',
+    ],
     ['an announcement that does not exist', { action: 'publish', gs_article_id: 999 }, 404, '公示公告不存在'],
-    ['an unknown action', { action: 'approve' }, 400, "action 应为 'status'、'allow-supplement'、'close-supplement'、'publish' 之一"],
+    [
+      'an unknown action',
+      { action: 'approve' },
+      400,
+      "action 应为 'status'、'allow-supplement'、'close-supplement'、'publish' 之一",
+    ],
     ['a status with another action', { action: 'publish', status: 4 }, 400, "status 只用于 action 'status'"],
     ['a claim nobody has', { action: 'allow-supplement', id: 999 }, 404, '申报记录不存在'],
     ['an id as text', { action: 'allow-supplement', id: '1' }, 400, 'id 应为正整数'],

@@ -78,7 +78,15 @@ function ownPage<R, T>(
 ): Page<T> {
   // Only the number of placeholders comes from the filter table; every value is bound.
   const where = `account_id = ?${values ? ` AND ${column} IN (${values.map(() => '?').join(', ')})` : ''}`;
-  return pageOf(db, '*', `FROM ${table} WHERE ${where}`, [accountId, ...(values ?? [])], 'created_at DESC, id DESC', page, map);
+  return pageOf(
+    db,
+    '*',
+    `FROM ${table} WHERE ${where}`,
+    [accountId, ...(values ?? [])],
+    'created_at DESC, id DESC',
+    page,
+    map,
+  );
 }
 
 const pagedReply = <T>(page: Page<T>): Reply => ({ code: CODE.OK, msg: '成功', data: page });
@@ -120,8 +128,14 @@ export const mineRoutes: RouteModule = (api) => {
     const p = listParams(ctx, REVIEW_FILTERS);
     if (!p) return fail('参数不正确');
     return pagedReply(
-      ownPage(ctx.db, 'authorisations', 'audi_status', ctx.account.id, REVIEW_FILTERS[p.status], p.page, (r: AuthorisationRow) =>
-        authorisationRecord(ctx.db, r, ctx.baseUrl),
+      ownPage(
+        ctx.db,
+        'authorisations',
+        'audi_status',
+        ctx.account.id,
+        REVIEW_FILTERS[p.status],
+        p.page,
+        (r: AuthorisationRow) => authorisationRecord(ctx.db, r, ctx.baseUrl),
       ),
     );
   });

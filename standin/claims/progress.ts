@@ -96,11 +96,13 @@ function changeOf(db: Db, row: ClaimRow, move: ClaimMove, caseName: string): Cha
       const gs = move.gs_article_id;
       if (!Number.isInteger(gs) || gs < 0) throw new ReviewError(400, 'gs_article_id 应为非负整数');
       if (gs > 0) {
-        const a = db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(gs) as { case_id: number } | undefined;
+        const a = db.prepare('SELECT case_id FROM case_articles WHERE id = ?').get(gs) as
+          { case_id: number } | undefined;
         if (!a) throw new ReviewError(404, '公示公告不存在');
         if (a.case_id !== row.case_id) throw new ReviewError(400, '公示公告不属于该申报的案件');
       }
-      if (row.status === CLAIM_STATUS.PUBLISHED && row.gs_article_id === gs) throw new ReviewError(409, '申报已按该公告公示');
+      if (row.status === CLAIM_STATUS.PUBLISHED && row.gs_article_id === gs)
+        throw new ReviewError(409, '申报已按该公告公示');
       return {
         status: CLAIM_STATUS.PUBLISHED,
         zlbq: 0,
@@ -113,7 +115,12 @@ function changeOf(db: Db, row: ClaimRow, move: ClaimMove, caseName: string): Cha
 }
 
 /** Applies one of the firm's moves to a claim and leaves the creditor its notice. */
-export function moveClaim(db: Db, id: number, move: ClaimMove, nowMs: number): { claim: ClaimRow; message: MessageRow } {
+export function moveClaim(
+  db: Db,
+  id: number,
+  move: ClaimMove,
+  nowMs: number,
+): { claim: ClaimRow; message: MessageRow } {
   return db.transaction(() => {
     const row = getClaim(db, id);
     if (!row) throw new ReviewError(404, '申报记录不存在');
@@ -135,7 +142,13 @@ export function moveClaim(db: Db, id: number, move: ClaimMove, nowMs: number): {
         type: MESSAGE_TYPE.CLAIM,
         title: c.title,
         content: c.content,
-        extra: { to_id: id, case_article_id: row.case_article_id, status: c.status, zlbq: c.zlbq, gs_article_id: c.gs_article_id },
+        extra: {
+          to_id: id,
+          case_article_id: row.case_article_id,
+          status: c.status,
+          zlbq: c.zlbq,
+          gs_article_id: c.gs_article_id,
+        },
       },
       nowMs,
     );

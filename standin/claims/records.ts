@@ -169,7 +169,9 @@ export function noAuthorisation(db: Db, caseId: number, articleId: number, baseU
 /** The debtors of a case, in their order. */
 export function debtorsOf(db: Db, caseId: number): string[] {
   return (
-    db.prepare('SELECT name FROM case_debtors WHERE case_id = ? ORDER BY sort, id').all(caseId) as Array<{ name: string }>
+    db.prepare('SELECT name FROM case_debtors WHERE case_id = ? ORDER BY sort, id').all(caseId) as Array<{
+      name: string;
+    }>
   ).map((d) => d.name);
 }
 
@@ -182,7 +184,10 @@ export function proofKeys(cailiaoPic: string): string[] {
 export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
   const c = caseOf(db, row.case_id);
   const chosen = new Set(row.zw_name.split(','));
-  const amounts = Object.fromEntries(AMOUNT_FIELDS.map((f) => [f, yuanText(row[`${f}_fen`])])) as Record<AmountField, string>;
+  const amounts = Object.fromEntries(AMOUNT_FIELDS.map((f) => [f, yuanText(row[`${f}_fen`])])) as Record<
+    AmountField,
+    string
+  >;
   const total = AMOUNT_FIELDS.reduce((sum, f) => sum + row[`${f}_fen`], 0);
   return {
     ...recordHead(db, row, c, baseUrl),

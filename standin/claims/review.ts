@@ -26,8 +26,9 @@ export function getAuthorisation(db: Db, id: number): AuthorisationRow | null {
 /** The account's authorisation for an announcement (one per account and announcement). */
 export function authorisationFor(db: Db, accountId: number, articleId: number): AuthorisationRow | null {
   return (
-    (db.prepare('SELECT * FROM authorisations WHERE account_id = ? AND case_article_id = ?').get(accountId, articleId) as
-      AuthorisationRow | undefined) ?? null
+    (db
+      .prepare('SELECT * FROM authorisations WHERE account_id = ? AND case_article_id = ?')
+      .get(accountId, articleId) as AuthorisationRow | undefined) ?? null
   );
 }
 
@@ -51,13 +52,9 @@ export function reviewAuthorisation(
     if (row.audi_status !== REVIEW.PENDING) throw new ReviewError(409, '该委托不在待审核状态');
     const at = Math.floor(nowMs / 1000);
     const status = action === 'approve' ? REVIEW.APPROVED : REVIEW.REJECTED;
-    db.prepare('UPDATE authorisations SET audi_status = ?, audi_message = ?, reviewed_at = ?, updated_at = ? WHERE id = ?').run(
-      status,
-      action === 'reject' ? why : '',
-      at,
-      at,
-      id,
-    );
+    db.prepare(
+      'UPDATE authorisations SET audi_status = ?, audi_message = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
+    ).run(status, action === 'reject' ? why : '', at, at, id);
     const caseName =
       (db.prepare('SELECT name FROM cases WHERE id = ?').get(row.case_id) as { name: string } | undefined)?.name ?? '';
     const message = addMessage(

@@ -3,7 +3,20 @@
  * photographed whole and flat, as the firm wants the creditor's photographs to look. One picture for both brands,
  * drawn once per process and served under /claims/pic/.
  */
-import { circle, defs, el, group, linear, path, rect, resetIds, shadow, svgDoc, text, uid } from '../../scripts/pictures/svg.ts';
+import {
+  circle,
+  defs,
+  el,
+  group,
+  linear,
+  path,
+  rect,
+  resetIds,
+  shadow,
+  svgDoc,
+  text,
+  uid,
+} from '../../scripts/pictures/svg.ts';
 
 /** Where the picture lives, relative to the service's base address. */
 export const PROOF_SAMPLE_PATH = 'claims/pic/proof-sample.svg';
@@ -58,17 +71,32 @@ function draw(): string {
     row(350, '联系电话', '138 1234 5678') +
     text(60, 410, '本人确认以上申报内容真实、完整。', { size: 18, fill: '#444444' }) +
     text(60, 500, '签字（盖章）：', { size: 20, fill: '#444444' }) +
-    path('M200 494 q18 -30 34 -4 t30 -6 q14 18 32 -10', { fill: 'none', stroke: INK, 'stroke-width': 3, 'stroke-linecap': 'round' }) +
+    path('M200 494 q18 -30 34 -4 t30 -6 q14 18 32 -10', {
+      fill: 'none',
+      stroke: INK,
+      'stroke-width': 3,
+      'stroke-linecap': 'round',
+    }) +
     text(60, 560, '日期：2026 年 1 月 5 日', { size: 20, fill: '#444444' }) +
     seal(360, 500);
   return svgDoc(
     w,
     h,
-    defs(linear(desk, [[0, '#8a6a4f'], [1, '#5e4533']]) + shadow(lift, 10, 12, '#000000', 0.35)) +
+    defs(
+      linear(desk, [
+        [0, '#8a6a4f'],
+        [1, '#5e4533'],
+      ]) + shadow(lift, 10, 12, '#000000', 0.35),
+    ) +
       rect(0, 0, w, h, { fill: `url(#${desk})` }) +
       group(sheet, { transform: 'translate(60 60) rotate(-1.5 240 310)', filter: `url(#${lift})` }) +
       rect(0, h - 92, w, 92, { fill: '#000000', opacity: 0.55 }) +
-      path(`M40 ${h - 48} l14 14 l26 -30`, { fill: 'none', stroke: '#4cd964', 'stroke-width': 6, 'stroke-linecap': 'round' }) +
+      path(`M40 ${h - 48} l14 14 l26 -30`, {
+        fill: 'none',
+        stroke: '#4cd964',
+        'stroke-width': 6,
+        'stroke-linecap': 'round',
+      }) +
       text(96, h - 54, '样板：材料原件平铺拍摄', { size: 24, weight: 700, fill: '#ffffff' }) +
       text(96, h - 22, '四角完整、字迹清晰、印章可辨，无遮挡无反光', { size: 18, fill: '#ffffff', opacity: 0.9 }) +
       el('title', {}, '材料凭证上传样板'),

@@ -24,7 +24,13 @@ export function newPerson(
 }
 
 /** A picture the account uploaded to the object-storage host, under its own folder as the host's policy puts it. */
-export function uploaded(app: FastifyInstance, p: Pick<Person, 'id'>, name: string, folder = 'apply', bytes: Buffer = PNG): string {
+export function uploaded(
+  app: FastifyInstance,
+  p: Pick<Person, 'id'>,
+  name: string,
+  folder = 'apply',
+  bytes: Buffer = PNG,
+): string {
   const key = `${folder}/${p.id}/20260105/${name}`;
   ossStateOf(app).store.put(key, bytes);
   return key;

@@ -26,7 +26,11 @@ async function seeded(lawyerflag = 1): Promise<FastifyInstance> {
 
 type Body = { code: number; msg: string; data?: unknown };
 
-async function call<T = unknown>(path: string, data: Record<string, unknown> = {}, token?: string): Promise<Body & { data: T }> {
+async function call<T = unknown>(
+  path: string,
+  data: Record<string, unknown> = {},
+  token?: string,
+): Promise<Body & { data: T }> {
   return (await injectCall(app, path, data, { token })).body as Body & { data: T };
 }
 
@@ -43,7 +47,10 @@ interface Paged<T> {
 }
 
 /** Every page of a listing, in order, checking the shape of each page on the way. */
-async function allPages<T>(path: string, params: Record<string, unknown> = {}): Promise<{ items: T[]; lastPage: number }> {
+async function allPages<T>(
+  path: string,
+  params: Record<string, unknown> = {},
+): Promise<{ items: T[]; lastPage: number }> {
   const items: T[] = [];
   let lastPage = 1;
   for (let page = 1; page <= lastPage; page++) {
@@ -109,7 +116,8 @@ describe('start pictures', () => {
     expect(r.code).toBe(1);
     const sfx = BRANDS[flag].picSuffix;
     expect(r.data).toEqual(['a', 'b', 'c'].map((v) => ({ url: `${BASE}html/static/img/guide/start_${v}${sfx}.png` })));
-    for (const { url } of r.data) expect(existsSync(join(PUBLIC_IMG, url.slice(`${BASE}html/static/img/`.length)))).toBe(true);
+    for (const { url } of r.data)
+      expect(existsSync(join(PUBLIC_IMG, url.slice(`${BASE}html/static/img/`.length)))).toBe(true);
   });
 });
 
@@ -159,8 +167,13 @@ describe('home screen', () => {
     const a = signedIn('13800000000');
     const b = signedIn('13900000000');
     const lines = async (token?: string) =>
-      (await call<{ article_list: Array<{ id: number; title: string; is_read: number; create_time_text: string }> }>('api/index/index/articleList', {}, token))
-        .data.article_list;
+      (
+        await call<{ article_list: Array<{ id: number; title: string; is_read: number; create_time_text: string }> }>(
+          'api/index/index/articleList',
+          {},
+          token,
+        )
+      ).data.article_list;
 
     const before = await lines(a.token);
     expect(before.length).toBeGreaterThanOrEqual(2);
@@ -174,7 +187,9 @@ describe('home screen', () => {
     // A visitor's opening is nobody's.
     expect((await call('api/index/case_article/detail', { id: before[0].id })).code).toBe(1);
 
-    expect((await lines(a.token)).map((l) => [l.id, l.is_read])).toEqual(before.map((l) => [l.id, l.id === opened ? 1 : 0]));
+    expect((await lines(a.token)).map((l) => [l.id, l.is_read])).toEqual(
+      before.map((l) => [l.id, l.id === opened ? 1 : 0]),
+    );
     expect((await lines(b.token)).every((l) => l.is_read === 0)).toBe(true);
     expect((await lines()).every((l) => l.is_read === 0)).toBe(true);
 
@@ -187,7 +202,9 @@ describe('home screen', () => {
     await seeded();
     const a = signedIn('13800000000');
     const b = signedIn('13900000000');
-    const add = app.standin.db.prepare("INSERT INTO messages (account_id, type, title, content, extra, is_read, created_at) VALUES (?, 6, '行业动态更新', '', '{}', ?, 0)");
+    const add = app.standin.db.prepare(
+      "INSERT INTO messages (account_id, type, title, content, extra, is_read, created_at) VALUES (?, 6, '行业动态更新', '', '{}', ?, 0)",
+    );
     expect((await call('api/index/index/noReadCount', {}, a.token)).data).toBe(0);
     add.run(a.id, 0);
     add.run(a.id, 0);
@@ -222,7 +239,9 @@ describe('industry news', () => {
     expect(asc.items.map((n) => n.id)).toEqual(items.map((n) => n.id).reverse());
     // The list screen sends the page alone, the home screen the order alone: both mean the newest first, page 1.
     expect((await call<Paged<NewsItem>>('api/index/article/index', { page: 1 })).data.data).toEqual(items.slice(0, 10));
-    expect((await call<Paged<NewsItem>>('api/index/article/index', { sort: 'create_time_desc' })).data.data).toEqual(items.slice(0, 10));
+    expect((await call<Paged<NewsItem>>('api/index/article/index', { sort: 'create_time_desc' })).data.data).toEqual(
+      items.slice(0, 10),
+    );
 
     expect(await call('api/index/article/index', { page: lastPage + 1 })).toEqual({
       code: 1,
@@ -238,7 +257,14 @@ describe('industry news', () => {
     await seeded();
     const { items } = await allPages<NewsItem>('api/index/article/index');
     const details = await Promise.all(
-      items.map(async (n) => (await call<{ title: string; create_date_time: string; content: string }>('api/index/article/detail', { id: n.id })).data),
+      items.map(
+        async (n) =>
+          (
+            await call<{ title: string; create_date_time: string; content: string }>('api/index/article/detail', {
+              id: n.id,
+            })
+          ).data,
+      ),
     );
     details.forEach((d, i) => {
       expect(d.title).toBe(items[i].title);
@@ -287,7 +313,9 @@ describe('knowledge base', () => {
   /** Every entry with its detail, newest first as the unfiltered list gives them. */
   async function everything() {
     const { items, lastPage } = await allPages<KnowledgeItem>('api/index/knowledge/index');
-    const details = await Promise.all(items.map(async (k) => (await call<KnowledgeDetail>('api/index/knowledge/detail', { id: k.id })).data));
+    const details = await Promise.all(
+      items.map(async (k) => (await call<KnowledgeDetail>('api/index/knowledge/detail', { id: k.id })).data),
+    );
     return { entries: items.map((k, i) => ({ ...k, ...details[i] })), lastPage };
   }
 
@@ -331,7 +359,10 @@ describe('knowledge base', () => {
     for (const [params, keep] of cases) {
       const expected = entries.filter(keep).map((e) => e.id);
       const { items, lastPage } = await allPages<KnowledgeItem>('api/index/knowledge/index', params);
-      expect(items.map((k) => k.id), JSON.stringify(params)).toEqual(expected);
+      expect(
+        items.map((k) => k.id),
+        JSON.stringify(params),
+      ).toEqual(expected);
       expect(lastPage).toBe(Math.max(1, Math.ceil(expected.length / 10)));
     }
     // The demo keyword finds a few entries, in more than one section and kind, so that narrowing shows.
@@ -359,20 +390,26 @@ describe('knowledge base', () => {
 });
 
 describe('service sections', () => {
-  it.each([1, 2, 3])('section %s has its slides, a web slide opening `content`, and its newest knowledge entries', async (k) => {
-    await seeded();
-    const r = await call<{ banner_list: Banner[]; data: Array<KnowledgeItem & { create_date_text: string }> }>('api/index/personal/index', { k_type: k });
-    expect(r.code).toBe(1);
-    const web = r.data.banner_list.filter((b) => b.url_type === 1);
-    expect(web).toHaveLength(1);
-    expect(web[0].content).toMatch(/^https:\/\//);
-    expect(web[0].content).not.toBe(web[0].url);
-    expect(r.data.data.length).toBeGreaterThanOrEqual(2);
-    expect(r.data.data.length).toBeLessThanOrEqual(5);
-    const ofSection = (await allPages<KnowledgeItem>('api/index/knowledge/index', { k_type: k })).items;
-    expect(r.data.data.map((e) => e.id)).toEqual(ofSection.slice(0, r.data.data.length).map((e) => e.id));
-    for (const e of r.data.data) expect(e.create_date_text).toBe(e.create_time_short_text);
-  });
+  it.each([1, 2, 3])(
+    'section %s has its slides, a web slide opening `content`, and its newest knowledge entries',
+    async (k) => {
+      await seeded();
+      const r = await call<{ banner_list: Banner[]; data: Array<KnowledgeItem & { create_date_text: string }> }>(
+        'api/index/personal/index',
+        { k_type: k },
+      );
+      expect(r.code).toBe(1);
+      const web = r.data.banner_list.filter((b) => b.url_type === 1);
+      expect(web).toHaveLength(1);
+      expect(web[0].content).toMatch(/^https:\/\//);
+      expect(web[0].content).not.toBe(web[0].url);
+      expect(r.data.data.length).toBeGreaterThanOrEqual(2);
+      expect(r.data.data.length).toBeLessThanOrEqual(5);
+      const ofSection = (await allPages<KnowledgeItem>('api/index/knowledge/index', { k_type: k })).items;
+      expect(r.data.data.map((e) => e.id)).toEqual(ofSection.slice(0, r.data.data.length).map((e) => e.id));
+      for (const e of r.data.data) expect(e.create_date_text).toBe(e.create_time_short_text);
+    },
+  );
 
   it.each<[Record<string, unknown>, string]>([
     [{}, '服务板块不存在'],
@@ -386,7 +423,8 @@ describe('service sections', () => {
 
   it('explains the sub-services of a consultation category; a sub-service has none, an unknown id is refused', async () => {
     await seeded();
-    const tabs = async (class_id: unknown) => call<Array<{ id: number; name: string; content: string }>>('api/index/feedback_category/get_two', { class_id });
+    const tabs = async (class_id: unknown) =>
+      call<Array<{ id: number; name: string; content: string }>>('api/index/feedback_category/get_two', { class_id });
     const assets = await tabs(34);
     expect(assets.data.map((t) => t.name)).toEqual(expect.arrayContaining(['债务重组', '融资服务']));
     const legal = await tabs(25);
@@ -410,51 +448,67 @@ describe('pictures of the content', () => {
     urls.push(...home.banner_list.map((b) => b.image), home.share.share_pic);
     urls.push(...(await call<Array<{ url: string }>>('api/common/public/start_pic')).data.map((p) => p.url));
     for (const k of [1, 2, 3]) {
-      const s = (await call<{ banner_list: Banner[]; data: KnowledgeItem[] }>('api/index/personal/index', { k_type: k })).data;
+      const s = (
+        await call<{ banner_list: Banner[]; data: KnowledgeItem[] }>('api/index/personal/index', { k_type: k })
+      ).data;
       urls.push(...s.banner_list.map((b) => b.image));
     }
     for (const n of (await allPages<NewsItem>('api/index/article/index')).items) {
-      urls.push(n.logo, ...imgSources((await call<{ content: string }>('api/index/article/detail', { id: n.id })).data.content));
+      urls.push(
+        n.logo,
+        ...imgSources((await call<{ content: string }>('api/index/article/detail', { id: n.id })).data.content),
+      );
     }
     for (const k of (await allPages<KnowledgeItem>('api/index/knowledge/index')).items) {
       const d = (await call<KnowledgeDetail>('api/index/knowledge/detail', { id: k.id })).data;
       urls.push(k.logo, ...imgSources(d.content), ...imgSources(d.xg_case));
     }
-    for (const type of [0, 2, 4, 5, 6]) urls.push(...imgSources((await call<{ content: string }>('api/index/public/article', { type })).data.content));
+    for (const type of [0, 2, 4, 5, 6])
+      urls.push(...imgSources((await call<{ content: string }>('api/index/public/article', { type })).data.content));
     for (const id of [25, 33, 34]) {
-      for (const t of (await call<Array<{ content: string }>>('api/index/feedback_category/get_two', { class_id: id })).data) urls.push(...imgSources(t.content));
+      for (const t of (await call<Array<{ content: string }>>('api/index/feedback_category/get_two', { class_id: id }))
+        .data)
+        urls.push(...imgSources(t.content));
     }
     return [...new Set(urls.filter((u) => u !== ''))];
   }
 
-  it.each([1, 0] as const)('are all there in brand %s: the client’s files, drawn ones in the brand’s colour, pasted PNG data', async (flag) => {
-    await seeded(flag);
-    const urls = await everyPicture();
-    const sfx = BRANDS[flag].picSuffix;
-    let drawn = 0;
-    for (const url of urls) {
-      if (url.startsWith('data:')) {
-        expect(url.startsWith('data:image/png;base64,')).toBe(true);
-        expect(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64').subarray(1, 4).toString()).toBe('PNG');
-        continue;
+  it.each([1, 0] as const)(
+    'are all there in brand %s: the client’s files, drawn ones in the brand’s colour, pasted PNG data',
+    async (flag) => {
+      await seeded(flag);
+      const urls = await everyPicture();
+      const sfx = BRANDS[flag].picSuffix;
+      let drawn = 0;
+      for (const url of urls) {
+        if (url.startsWith('data:')) {
+          expect(url.startsWith('data:image/png;base64,')).toBe(true);
+          expect(
+            Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+              .subarray(1, 4)
+              .toString(),
+          ).toBe('PNG');
+          continue;
+        }
+        expect(url.startsWith(BASE), url).toBe(true);
+        const path = url.slice(BASE.length);
+        if (path.startsWith('html/static/img/')) {
+          expect(existsSync(join(PUBLIC_IMG, path.slice('html/static/img/'.length))), url).toBe(true);
+          if (/\d\.png$/.test(path) && !path.includes('/1626706194'))
+            expect(path.endsWith(`${sfx}.png`), url).toBe(true);
+        } else {
+          expect(path.startsWith('content/pic/'), url).toBe(true);
+          const res = await app.inject({ method: 'GET', url: `/${path}` });
+          expect(res.statusCode, url).toBe(200);
+          expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+          expect(res.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+          expect(res.body).toContain(BRANDS[flag].main);
+          drawn++;
+        }
       }
-      expect(url.startsWith(BASE), url).toBe(true);
-      const path = url.slice(BASE.length);
-      if (path.startsWith('html/static/img/')) {
-        expect(existsSync(join(PUBLIC_IMG, path.slice('html/static/img/'.length))), url).toBe(true);
-        if (/\d\.png$/.test(path) && !path.includes('/1626706194')) expect(path.endsWith(`${sfx}.png`), url).toBe(true);
-      } else {
-        expect(path.startsWith('content/pic/'), url).toBe(true);
-        const res = await app.inject({ method: 'GET', url: `/${path}` });
-        expect(res.statusCode, url).toBe(200);
-        expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-        expect(res.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
-        expect(res.body).toContain(BRANDS[flag].main);
-        drawn++;
-      }
-    }
-    expect(drawn).toBeGreaterThan(10);
-  });
+      expect(drawn).toBeGreaterThan(10);
+    },
+  );
 
   it('answers 404 for a picture it does not have', async () => {
     await seeded();
@@ -466,8 +520,18 @@ describe('pictures of the content', () => {
 
 it('seeding again adds nothing', async () => {
   await seeded();
-  const tables = ['content_articles', 'start_pictures', 'banners', 'share_record', 'news_articles', 'knowledge_categories', 'knowledge_entries', 'feedback_categories'];
-  const counts = () => tables.map((t) => (app.standin.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  const tables = [
+    'content_articles',
+    'start_pictures',
+    'banners',
+    'share_record',
+    'news_articles',
+    'knowledge_categories',
+    'knowledge_entries',
+    'feedback_categories',
+  ];
+  const counts = () =>
+    tables.map((t) => (app.standin.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
   const before = counts();
   expect(before.every((n) => n > 0)).toBe(true);
   seedDemo(app.standin.db, app.standin.clock());

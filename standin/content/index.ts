@@ -182,8 +182,7 @@ const routes: RouteModule = (api) => {
     if (type === null) return refuse(BAD_PARAMS);
     if (type < 0) return refuse('请指定文章类型');
     const row = ctx.db.prepare('SELECT type, title, content FROM content_articles WHERE type = ?').get(type) as
-      | { type: number; title: string; content: string }
-      | undefined;
+      { type: number; title: string; content: string } | undefined;
     if (!row) return refuse('该文章不存在');
     const fill = fillerFor(ctx);
     return ok({ type: row.type, title: fill(row.title), content: fill(row.content) });
@@ -198,8 +197,7 @@ const routes: RouteModule = (api) => {
   api.public('api/index/index/index', (ctx) => {
     const fill = fillerFor(ctx);
     const share = ctx.db.prepare('SELECT share_title, share_desc, share_pic FROM share_record WHERE id = 1').get() as
-      | { share_title: string; share_desc: string; share_pic: string }
-      | undefined;
+      { share_title: string; share_desc: string; share_pic: string } | undefined;
     return ok({
       banner_list: bannersOf(ctx, fill, 0),
       share: share
@@ -216,16 +214,28 @@ const routes: RouteModule = (api) => {
          FROM case_articles a LEFT JOIN case_article_reads r ON r.article_id = a.id AND r.account_id = ?
          ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
       )
-      .all(ctx.account?.id ?? 0, HOME_ANNOUNCEMENTS) as Array<{ id: number; title: string; created_at: number; is_read: number }>;
+      .all(ctx.account?.id ?? 0, HOME_ANNOUNCEMENTS) as Array<{
+      id: number;
+      title: string;
+      created_at: number;
+      is_read: number;
+    }>;
     return ok({
-      article_list: rows.map((r) => ({ id: r.id, title: r.title, is_read: r.is_read, create_time_text: dateText(r.created_at) })),
+      article_list: rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        is_read: r.is_read,
+        create_time_text: dateText(r.created_at),
+      })),
     });
   });
 
   // Answered to visitors too (0): the home screen asks on every showing, signed in or not.
   api.public('api/index/index/noReadCount', (ctx) => {
     if (!ctx.account) return ok(0);
-    const n = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND is_read = 0').get(ctx.account.id) as { n: number };
+    const n = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM messages WHERE account_id = ? AND is_read = 0')
+      .get(ctx.account.id) as { n: number };
     return ok(n.n);
   });
 
@@ -279,7 +289,9 @@ const routes: RouteModule = (api) => {
     if (classId === null) return refuse(BAD_PARAMS);
     if (!ctx.db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?').get(classId)) return refuse('咨询分类不存在');
     const fill = fillerFor(ctx);
-    const rows = ctx.db.prepare('SELECT id, name, content FROM feedback_categories WHERE pid = ? ORDER BY sort, id').all(classId) as Array<{
+    const rows = ctx.db
+      .prepare('SELECT id, name, content FROM feedback_categories WHERE pid = ? ORDER BY sort, id')
+      .all(classId) as Array<{
       id: number;
       name: string;
       content: string;
@@ -301,7 +313,8 @@ const routes: RouteModule = (api) => {
     if (page === null || classId === null || type === null || kType === null) return refuse(BAD_PARAMS);
     if (type > 2) return refuse('知识类型不存在');
     if (kType > 3) return refuse('服务板块不存在');
-    if (classId > 0 && !ctx.db.prepare('SELECT 1 FROM knowledge_categories WHERE id = ?').get(classId)) return refuse('知识分类不存在');
+    if (classId > 0 && !ctx.db.prepare('SELECT 1 FROM knowledge_categories WHERE id = ?').get(classId))
+      return refuse('知识分类不存在');
     const keyword = (ctx.params.keyword ?? '').trim();
     const where: string[] = [];
     const args: unknown[] = [];
@@ -413,7 +426,8 @@ function seed(db: Db, nowMs: number): void {
     const add = db.prepare(
       'INSERT INTO knowledge_entries (class_id, type, k_type, title, logo, content, xg_case, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    for (const k of KNOWLEDGE) add.run(k.class_id, k.type, k.k_type, k.title, cover(k.cover), k.content, k.xg_case, ago(k.daysAgo));
+    for (const k of KNOWLEDGE)
+      add.run(k.class_id, k.type, k.k_type, k.title, cover(k.cover), k.content, k.xg_case, ago(k.daysAgo));
   }
   if (isEmpty(db, 'feedback_categories')) {
     const add = db.prepare('INSERT INTO feedback_categories (id, pid, name, content, sort) VALUES (?, ?, ?, ?, ?)');
@@ -423,7 +437,9 @@ function seed(db: Db, nowMs: number): void {
     });
   }
   if (isEmpty(db, 'banners')) {
-    const add = db.prepare('INSERT INTO banners (place, title, image, url_type, url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO banners (place, title, image, url_type, url, content, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     BANNERS.forEach((b, i) => {
       const link = bannerLink(db, b.target);
       add.run(b.place, b.title, b.image, link.url_type, link.url, link.content, i + 1);

@@ -12,7 +12,8 @@ export interface NewsSeed {
   content: string;
 }
 
-const figure = (name: string, alt: string) => `<p><img src="{{base}}${PICTURE_PATH}figure-${name}.svg" alt="${alt}"></p>`;
+const figure = (name: string, alt: string) =>
+  `<p><img src="{{base}}${PICTURE_PATH}figure-${name}.svg" alt="${alt}"></p>`;
 const paras = (...ps: string[]) => ps.map((p) => (p.startsWith('<') ? p : `<p>${p}</p>`)).join('\n');
 
 export const NEWS: readonly NewsSeed[] = [

@@ -7,7 +7,20 @@
 import { PNG } from 'pngjs';
 import { BRANDS } from '../../src/main/brandVariants.ts';
 import { glyph, type GlyphName } from '../../scripts/pictures/glyphs.ts';
-import { circle, defs, linear, path, place, rect, resetIds, svgDoc, text, tint, shade, uid } from '../../scripts/pictures/svg.ts';
+import {
+  circle,
+  defs,
+  linear,
+  path,
+  place,
+  rect,
+  resetIds,
+  svgDoc,
+  text,
+  tint,
+  shade,
+  uid,
+} from '../../scripts/pictures/svg.ts';
 
 /** Where the pictures live, relative to the service's base address. */
 export const PICTURE_PATH = 'content/pic/';
@@ -44,7 +57,19 @@ function cover(c: Cover, p: Palette): string {
   return svgDoc(
     w,
     h,
-    defs(linear(bg, [[0, tint(p.main, 0.15)], [1, shade(p.main, 0.25)]], 0, 0, 1, 1)) +
+    defs(
+      linear(
+        bg,
+        [
+          [0, tint(p.main, 0.15)],
+          [1, shade(p.main, 0.25)],
+        ],
+        0,
+        0,
+        1,
+        1,
+      ),
+    ) +
       rect(0, 0, w, h, { fill: `url(#${bg})` }) +
       circle(w - 30, 20, 70, { fill: '#ffffff', opacity: 0.08 }) +
       circle(30, h + 10, 60, { fill: '#ffffff', opacity: 0.06 }) +
@@ -63,9 +88,15 @@ interface Figure {
 /** Figures inside rich texts: a row of steps with arrows (750 × 300, the text column's full width). "\n" breaks a step's line. */
 const FIGURES: Readonly<Record<string, Figure>> = {
   'claim-flow': { title: '债权申报流程', steps: ['提交申报', '管理人审查', '债权人会议\n核查', '法院裁定\n确认'] },
-  'priority-order': { title: '破产财产清偿顺序', steps: ['破产费用\n共益债务', '职工债权', '社保费用\n与税款', '普通债权'] },
+  'priority-order': {
+    title: '破产财产清偿顺序',
+    steps: ['破产费用\n共益债务', '职工债权', '社保费用\n与税款', '普通债权'],
+  },
   'compliance-cycle': { title: '企业合规管理体系', steps: ['风险识别', '制度建设', '运行监督', '评估改进'] },
-  'reorganisation-plan': { title: '重整计划的形成与执行', steps: ['制作重整\n计划草案', '债权人\n分组表决', '法院裁定\n批准', '监督执行'] },
+  'reorganisation-plan': {
+    title: '重整计划的形成与执行',
+    steps: ['制作重整\n计划草案', '债权人\n分组表决', '法院裁定\n批准', '监督执行'],
+  },
 };
 
 function figure(f: Figure, p: Palette): string {
@@ -74,7 +105,8 @@ function figure(f: Figure, p: Palette): string {
   const n = f.steps.length;
   const gap = 36;
   const boxW = (w - 60 - gap * (n - 1)) / n;
-  let body = rect(0, 0, w, h, { fill: tint(p.main, 0.94) }) +
+  let body =
+    rect(0, 0, w, h, { fill: tint(p.main, 0.94) }) +
     text(w / 2, 64, f.title, { size: 32, weight: 700, fill: shade(p.main, 0.2), anchor: 'middle', spacing: 2 }) +
     rect(w / 2 - 28, 82, 56, 5, { rx: 2.5, fill: p.accent });
   f.steps.forEach((step, i) => {
@@ -85,11 +117,23 @@ function figure(f: Figure, p: Palette): string {
       text(x + boxW / 2, 137, String(i + 1), { size: 20, weight: 700, fill: '#ffffff', anchor: 'middle' }) +
       step
         .split('\n')
-        .map((line, j, lines) => text(x + boxW / 2, 196 + (j - (lines.length - 1) / 2) * 30, line, { size: 22, fill: '#333333', anchor: 'middle' }))
+        .map((line, j, lines) =>
+          text(x + boxW / 2, 196 + (j - (lines.length - 1) / 2) * 30, line, {
+            size: 22,
+            fill: '#333333',
+            anchor: 'middle',
+          }),
+        )
         .join('');
     if (i < n - 1) {
       const ax = x + boxW + 6;
-      body += path(`M${ax} 185 h${gap - 12} m-8 -7 l8 7 l-8 7`, { fill: 'none', stroke: p.main, 'stroke-width': 3, 'stroke-linecap': 'round', 'stroke-linejoin': 'round' });
+      body += path(`M${ax} 185 h${gap - 12} m-8 -7 l8 7 l-8 7`, {
+        fill: 'none',
+        stroke: p.main,
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+        'stroke-linejoin': 'round',
+      });
     }
   });
   return svgDoc(w, h, body);
@@ -104,7 +148,12 @@ interface Slide {
 
 /** Carousel slides beyond the client's own (750 × 340, as those). */
 const SLIDES: Readonly<Record<string, Slide>> = {
-  'court-site': { glyph: 'globe', title: '全国企业破产重整案件信息网', sub: '案件信息 · 法律文书 · 公开查询', cta: '访问网站' },
+  'court-site': {
+    glyph: 'globe',
+    title: '全国企业破产重整案件信息网',
+    sub: '案件信息 · 法律文书 · 公开查询',
+    cta: '访问网站',
+  },
   'legal-service': { glyph: 'globe', title: '中国法律服务网', sub: '法律服务 · 法律援助 · 在线查询', cta: '访问网站' },
   'gov-site': { glyph: 'building', title: '中国政府网', sub: '政策文件 · 法律法规 · 政务服务', cta: '访问网站' },
   knowledge: { glyph: 'book', title: '法律知识库', sub: '债权申报材料清单一文读懂', cta: '立即查看' },
@@ -121,7 +170,20 @@ function slide(s: Slide, p: Palette): string {
   return svgDoc(
     w,
     h,
-    defs(linear(bg, [[0, shade(p.main, 0.2)], [0.6, p.main], [1, tint(p.main, 0.25)]], 0, 0, 1, 0.4)) +
+    defs(
+      linear(
+        bg,
+        [
+          [0, shade(p.main, 0.2)],
+          [0.6, p.main],
+          [1, tint(p.main, 0.25)],
+        ],
+        0,
+        0,
+        1,
+        0.4,
+      ),
+    ) +
       rect(0, 0, w, h, { fill: `url(#${bg})` }) +
       circle(cx + 40, -30, 170, { fill: '#ffffff', opacity: 0.07 }) +
       circle(cx, cy, 104, { fill: '#ffffff', opacity: 0.14 }) +

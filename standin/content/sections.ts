@@ -34,24 +34,74 @@ const GOV_SITE = 'https://www.gov.cn/';
 
 export const BANNERS: readonly BannerSeed[] = [
   { place: 0, title: '破产案件公告', image: client('home_a'), target: { kind: 'case', caseId: 1 } },
-  { place: 0, title: '债权人线上申报操作指南', image: client('home_b'), target: { kind: 'news', title: '债权人线上申报操作指南发布，申报材料可在手机端一键下载' } },
+  {
+    place: 0,
+    title: '债权人线上申报操作指南',
+    image: client('home_b'),
+    target: { kind: 'news', title: '债权人线上申报操作指南发布，申报材料可在手机端一键下载' },
+  },
   // The home screen opens `url`; `content` is what the sections would open, so the two differ on purpose.
-  { place: 0, title: '全国企业破产重整案件信息网', image: own('court-site'), target: { kind: 'web', url: COURT_SITE, content: LEGAL_SERVICE_SITE } },
-  { place: 0, title: '债权申报材料一览', image: own('knowledge'), target: { kind: 'knowledge', title: '债权申报应当提交哪些材料' } },
+  {
+    place: 0,
+    title: '全国企业破产重整案件信息网',
+    image: own('court-site'),
+    target: { kind: 'web', url: COURT_SITE, content: LEGAL_SERVICE_SITE },
+  },
+  {
+    place: 0,
+    title: '债权申报材料一览',
+    image: own('knowledge'),
+    target: { kind: 'knowledge', title: '债权申报应当提交哪些材料' },
+  },
   { place: 0, title: '公益法律讲座报名', image: own('lecture'), target: { kind: 'activity', id: 1 } },
   { place: 0, title: '律师在线咨询', image: client('home_c'), target: { kind: 'none' } },
-  { place: 0, title: '会员积分', image: own('points'), target: { kind: 'unknown', urlType: 9, content: 'member/points' } },
+  {
+    place: 0,
+    title: '会员积分',
+    image: own('points'),
+    target: { kind: 'unknown', urlType: 9, content: 'member/points' },
+  },
 
-  { place: 1, title: '个人法律服务', image: client('personal'), target: { kind: 'knowledge', title: '未签订书面劳动合同的法律后果' } },
-  { place: 1, title: '中国法律服务网', image: own('legal-service'), target: { kind: 'web', url: COURT_SITE, content: LEGAL_SERVICE_SITE } },
+  {
+    place: 1,
+    title: '个人法律服务',
+    image: client('personal'),
+    target: { kind: 'knowledge', title: '未签订书面劳动合同的法律后果' },
+  },
+  {
+    place: 1,
+    title: '中国法律服务网',
+    image: own('legal-service'),
+    target: { kind: 'web', url: COURT_SITE, content: LEGAL_SERVICE_SITE },
+  },
 
   { place: 2, title: '企业法律服务', image: client('business'), target: { kind: 'case', caseId: 1 } },
-  { place: 2, title: '全国企业破产重整案件信息网', image: own('court-site'), target: { kind: 'web', url: LEGAL_SERVICE_SITE, content: COURT_SITE } },
-  { place: 2, title: '企业合规管理体系', image: own('knowledge'), target: { kind: 'knowledge', title: '企业合规管理体系的基本要素' } },
+  {
+    place: 2,
+    title: '全国企业破产重整案件信息网',
+    image: own('court-site'),
+    target: { kind: 'web', url: LEGAL_SERVICE_SITE, content: COURT_SITE },
+  },
+  {
+    place: 2,
+    title: '企业合规管理体系',
+    image: own('knowledge'),
+    target: { kind: 'knowledge', title: '企业合规管理体系的基本要素' },
+  },
 
   { place: 3, title: '政府及事业单位法务', image: client('government'), target: { kind: 'none' } },
-  { place: 3, title: '中国政府网', image: own('gov-site'), target: { kind: 'web', url: COURT_SITE, content: GOV_SITE } },
-  { place: 3, title: '重大行政决策的法定程序', image: own('knowledge'), target: { kind: 'knowledge', title: '重大行政决策的法定程序' } },
+  {
+    place: 3,
+    title: '中国政府网',
+    image: own('gov-site'),
+    target: { kind: 'web', url: COURT_SITE, content: GOV_SITE },
+  },
+  {
+    place: 3,
+    title: '重大行政决策的法定程序',
+    image: own('knowledge'),
+    target: { kind: 'knowledge', title: '重大行政决策的法定程序' },
+  },
 ];
 
 export const SHARE = {
@@ -61,7 +111,9 @@ export const SHARE = {
 } as const;
 
 /** The launch guide's pictures, in order. */
-export const START_PICTURES: readonly string[] = ['a', 'b', 'c'].map((v) => `{{base}}html/static/img/guide/start_${v}{{sfx}}.png`);
+export const START_PICTURES: readonly string[] = ['a', 'b', 'c'].map(
+  (v) => `{{base}}html/static/img/guide/start_${v}{{sfx}}.png`,
+);
 
 export interface ConsultCategorySeed {
   id: number;
@@ -84,7 +136,12 @@ export const CONSULT_CATEGORIES: readonly ConsultCategorySeed[] = [
         name: '破产债权',
         content: service(
           '债务人进入破产程序后，债权人如何申报、如何确认、能分到多少，是最常见的问题。律师结合案件公告和您的证据为您解答。',
-          ['债权申报材料准备与金额计算', '担保债权、职工债权、税款债权的认定', '债权表异议与确认之诉', '债权人会议表决事项分析'],
+          [
+            '债权申报材料准备与金额计算',
+            '担保债权、职工债权、税款债权的认定',
+            '债权表异议与确认之诉',
+            '债权人会议表决事项分析',
+          ],
           '向破产企业主张权利的个人、企业及政府和事业单位。',
         ),
       },

@@ -32,14 +32,20 @@ export const isEnded = (a: Pick<ActivityRow, 'end_at'>, nowS: number): boolean =
 const NUM_SQL = '(offline_num + (SELECT COUNT(*) FROM activity_signups s WHERE s.activity_id = activities.id))';
 
 function getActivity(db: Db, id: number): (ActivityRow & { num: number }) | null {
-  return (db.prepare(`SELECT *, ${NUM_SQL} AS num FROM activities WHERE id = ?`).get(id) as (ActivityRow & { num: number }) | undefined) ?? null;
+  return (
+    (db.prepare(`SELECT *, ${NUM_SQL} AS num FROM activities WHERE id = ?`).get(id) as
+      (ActivityRow & { num: number }) | undefined) ?? null
+  );
 }
 
 const hasSignedUp = (db: Db, activityId: number, accountId: number): boolean =>
-  db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND account_id = ?').get(activityId, accountId) !== undefined;
+  db.prepare('SELECT 1 FROM activity_signups WHERE activity_id = ? AND account_id = ?').get(activityId, accountId) !==
+  undefined;
 
 /** Checks the sign-up form in the order of its fields; the first fault is the answer. */
-export function checkContact(params: Readonly<Record<string, string>>): { user_name: string; mobile: string } | { msg: string } {
+export function checkContact(
+  params: Readonly<Record<string, string>>,
+): { user_name: string; mobile: string } | { msg: string } {
   const user_name = (params.user_name ?? '').trim();
   const mobile = (params.mobile ?? '').trim();
   if (user_name === '') return { msg: '请输入姓名' };
@@ -115,7 +121,9 @@ export const activityRoutes: RouteModule = (api) => {
     if ('msg' in form) return refuse(form.msg);
     // The pair is unique in the table, so of two sign-ups racing each other only one is written.
     const r = ctx.db
-      .prepare('INSERT OR IGNORE INTO activity_signups (activity_id, account_id, user_name, mobile, created_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT OR IGNORE INTO activity_signups (activity_id, account_id, user_name, mobile, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(a.id, ctx.account.id, form.user_name, form.mobile, now);
     if (r.changes !== 1) return refuse(ALREADY_SIGNED_UP);
     return ok({ id: Number(r.lastInsertRowid), num: a.num + 1 }, '报名成功');

@@ -53,7 +53,11 @@ function seedLedger(db: Db, account: Account, lines: readonly LedgerSeed[], now:
       if (!r.ok) throw new Error(`the demo ledger cannot redeem ${services[line.redeem].title}: ${r.msg}`);
     } else if (line.earn === 0) {
       // A line that moves nothing (the ledger shows "+0"); the balance stays the ledger's sum.
-      db.prepare('INSERT INTO score_ledger (account_id, change, title, created_at) VALUES (?, 0, ?, ?)').run(account.id, line.title, at);
+      db.prepare('INSERT INTO score_ledger (account_id, change, title, created_at) VALUES (?, 0, ?, ?)').run(
+        account.id,
+        line.title,
+        at,
+      );
     } else {
       earnPoints(db, account.id, line.earn, line.title, at);
     }
@@ -70,35 +74,56 @@ function seed(db: Db, nowMs: number): void {
     );
     for (const a of ACTIVITIES) {
       const start = today + a.day * DAY + a.hour * 3600;
-      add.run(a.class_name, a.title, a.logo, activityContent(a), start, start + Math.round(a.hours * 3600), a.offline_num, now - Math.round(a.publishedDaysAgo * DAY));
+      add.run(
+        a.class_name,
+        a.title,
+        a.logo,
+        activityContent(a),
+        start,
+        start + Math.round(a.hours * 3600),
+        a.offline_num,
+        now - Math.round(a.publishedDaysAgo * DAY),
+      );
     }
   }
   if (isEmpty(db, 'member_services')) {
-    const add = db.prepare('INSERT INTO member_services (title, logo, price, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO member_services (title, logo, price, content, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     SERVICES.forEach((s, i) => add.run(s.title, s.logo, s.price, serviceContent(s), i + 1, now - 200 * DAY));
   }
   {
     const known = db.prepare('SELECT 1 FROM lawyers WHERE mobile = ?');
-    const add = db.prepare('INSERT INTO lawyers (user_name, job_name, job_year, case_type_name, mobile, job_desc, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO lawyers (user_name, job_name, job_year, case_type_name, mobile, job_desc, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
     LAWYERS.forEach((l, i) => {
-      if (!known.get(l.mobile)) add.run(l.user_name, l.job_name, l.job_year, l.case_type_name, l.mobile, l.job_desc, 10 + i);
+      if (!known.get(l.mobile))
+        add.run(l.user_name, l.job_name, l.job_year, l.case_type_name, l.mobile, l.job_desc, 10 + i);
     });
   }
 
   const services = db.prepare('SELECT * FROM member_services ORDER BY sort, id').all() as ServiceRow[];
-  const activityIds = (db.prepare('SELECT id FROM activities ORDER BY id').all() as Array<{ id: number }>).map((r) => r.id);
+  const activityIds = (db.prepare('SELECT id FROM activities ORDER BY id').all() as Array<{ id: number }>).map(
+    (r) => r.id,
+  );
   const demo = findAccountByMobile(db, '13800000000');
   if (demo) {
     once(db, `ledger:${demo.mobile}`, () => seedLedger(db, demo, DEMO_LEDGER, now, services));
     once(db, `signups:${demo.mobile}`, () => {
-      const add = db.prepare('INSERT OR IGNORE INTO activity_signups (activity_id, account_id, user_name, mobile, created_at) VALUES (?, ?, ?, ?, ?)');
+      const add = db.prepare(
+        'INSERT OR IGNORE INTO activity_signups (activity_id, account_id, user_name, mobile, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
       const contact = contactOf(demo);
       for (const s of DEMO_SIGNUPS) {
-        if (activityIds[s.activity] !== undefined) add.run(activityIds[s.activity], demo.id, contact.user_name, contact.mobile, now - s.daysAgo * DAY);
+        if (activityIds[s.activity] !== undefined)
+          add.run(activityIds[s.activity], demo.id, contact.user_name, contact.mobile, now - s.daysAgo * DAY);
       }
     });
     once(db, `advisers:${demo.mobile}`, () => {
-      const lawyers = db.prepare('SELECT id FROM lawyers ORDER BY sort, id LIMIT ?').all(DEMO_ADVISERS) as Array<{ id: number }>;
+      const lawyers = db.prepare('SELECT id FROM lawyers ORDER BY sort, id LIMIT ?').all(DEMO_ADVISERS) as Array<{
+        id: number;
+      }>;
       const add = db.prepare('INSERT OR IGNORE INTO advisers (account_id, lawyer_id, sort) VALUES (?, ?, ?)');
       lawyers.forEach((l, i) => add.run(demo.id, l.id, i + 1));
     });

@@ -37,7 +37,9 @@ export const messageRoutes: RouteModule = (api) => {
   api.user('api/index/message/index', (ctx) => {
     const page = pageParam(ctx.params);
     if (page === null) return refuse(BAD_PARAMS);
-    return ok(pageOf(ctx.db, '*', 'FROM messages WHERE account_id = ?', [ctx.account.id], 'id DESC', page, messageRecord));
+    return ok(
+      pageOf(ctx.db, '*', 'FROM messages WHERE account_id = ?', [ctx.account.id], 'id DESC', page, messageRecord),
+    );
   });
 
   api.user('api/index/message/read', (ctx) => {

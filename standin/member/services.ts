@@ -30,7 +30,8 @@ const getService = (db: Db, id: number): ServiceRow | null =>
   (db.prepare('SELECT * FROM member_services WHERE id = ?').get(id) as ServiceRow | undefined) ?? null;
 
 const hasRedeemed = (db: Db, accountId: number, serviceId: number): boolean =>
-  db.prepare('SELECT 1 FROM service_redemptions WHERE account_id = ? AND service_id = ?').get(accountId, serviceId) !== undefined;
+  db.prepare('SELECT 1 FROM service_redemptions WHERE account_id = ? AND service_id = ?').get(accountId, serviceId) !==
+  undefined;
 
 /** `is_dh` 1 once the account redeemed the service (each is redeemed once); `is_kdh` 1 while its points cover it. */
 function flagsOf(db: Db, account: Account | null, s: ServiceRow, balance: number) {
@@ -50,7 +51,13 @@ export type Redemption = { ok: true; id: number; score: number } | { ok: false; 
  * does not cover; the balance check and the deduction are one statement, so two redemptions racing each other
  * cannot both spend the same points.
  */
-export function redeem(db: Db, account: Account, s: ServiceRow, contact: { user_name: string; mobile: string }, nowMs: number): Redemption {
+export function redeem(
+  db: Db,
+  account: Account,
+  s: ServiceRow,
+  contact: { user_name: string; mobile: string },
+  nowMs: number,
+): Redemption {
   const at = Math.floor(nowMs / 1000);
   try {
     const id = db.transaction(() => {
@@ -119,16 +126,31 @@ export const serviceRoutes: RouteModule = (api) => {
   api.user('api/index/my_service/index', (ctx) => {
     const page = pageParam(ctx.params);
     if (page === null) return refuse(BAD_PARAMS);
-    type Row = { id: number; service_id: number; service_title: string; logo: string; price: number; created_at: number };
+    type Row = {
+      id: number;
+      service_id: number;
+      service_title: string;
+      logo: string;
+      price: number;
+      created_at: number;
+    };
     return ok(
-      pageOf<Row, unknown>(ctx.db, '*', 'FROM service_redemptions WHERE account_id = ?', [ctx.account.id], 'created_at DESC, id DESC', page, (r) => ({
-        id: r.id,
-        service_id: r.service_id,
-        logo: pictureUrl(ctx.baseUrl, r.logo),
-        service_title: r.service_title,
-        price: r.price,
-        create_time_text: timeText(r.created_at),
-      })),
+      pageOf<Row, unknown>(
+        ctx.db,
+        '*',
+        'FROM service_redemptions WHERE account_id = ?',
+        [ctx.account.id],
+        'created_at DESC, id DESC',
+        page,
+        (r) => ({
+          id: r.id,
+          service_id: r.service_id,
+          logo: pictureUrl(ctx.baseUrl, r.logo),
+          service_title: r.service_title,
+          price: r.price,
+          create_time_text: timeText(r.created_at),
+        }),
+      ),
     );
   });
 };
@@ -154,6 +176,10 @@ export const lawyerRoutes: RouteModule = (api) => {
   api.public('api/index/lawyer/index', (ctx) => {
     const page = pageParam(ctx.params);
     if (page === null) return refuse(BAD_PARAMS);
-    return ok(pageOf<LawyerRow, unknown>(ctx.db, '*', 'FROM lawyers', [], 'sort, id', page, (l) => lawyerRecord(l, ctx.baseUrl)));
+    return ok(
+      pageOf<LawyerRow, unknown>(ctx.db, '*', 'FROM lawyers', [], 'sort, id', page, (l) =>
+        lawyerRecord(l, ctx.baseUrl),
+      ),
+    );
   });
 };

@@ -29,7 +29,18 @@ export function pointsSummary(db: Db, accountId: number): { score: number; total
  */
 export function userSummary(db: Db, a: Account | null, baseUrl: string): Record<string, unknown> {
   if (!a) {
-    return { id: 0, avatar_show: '', user_name: '', mobile: '', audi_status: 0, utype: 0, is_rz_submit: 0, score: 0, total_score: 0, service_tel: SERVICE_TEL };
+    return {
+      id: 0,
+      avatar_show: '',
+      user_name: '',
+      mobile: '',
+      audi_status: 0,
+      utype: 0,
+      is_rz_submit: 0,
+      score: 0,
+      total_score: 0,
+      service_tel: SERVICE_TEL,
+    };
   }
   return {
     id: a.id,

@@ -8,8 +8,23 @@ import { storeOf } from './store.ts';
 import { sniffImage } from '../oss/policy.ts';
 import { earnPoints, pointsOf } from './points.ts';
 import { invoicePicture } from './pictures.ts';
-import { consultationRecord, invoiceRecord, lawyerRecord, type ConsultationRow, type InvoiceRow, type LawyerRow, type OrderRow } from './records.ts';
-import { answerConsultation, FirmError, issueInvoice, MAX_ANSWER_PICTURES, pendingInvoice, refuseInvoice } from './review.ts';
+import {
+  consultationRecord,
+  invoiceRecord,
+  lawyerRecord,
+  type ConsultationRow,
+  type InvoiceRow,
+  type LawyerRow,
+  type OrderRow,
+} from './records.ts';
+import {
+  answerConsultation,
+  FirmError,
+  issueInvoice,
+  MAX_ANSWER_PICTURES,
+  pendingInvoice,
+  refuseInvoice,
+} from './review.ts';
 import { seconds, timeText, yuanText } from './money.ts';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -76,10 +91,14 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       args.push(Number(q.re_status));
     }
     const rows = s.db
-      .prepare(`SELECT c.*, a.mobile AS account_mobile FROM consultations c JOIN accounts a ON a.id = c.account_id WHERE ${where.join(' AND ')} ORDER BY c.id DESC`)
+      .prepare(
+        `SELECT c.*, a.mobile AS account_mobile FROM consultations c JOIN accounts a ON a.id = c.account_id WHERE ${where.join(' AND ')} ORDER BY c.id DESC`,
+      )
       .all(...args) as Array<ConsultationRow & { account_mobile: string }>;
     const base = baseUrlOf(req, s.settings);
-    return ok({ consultations: rows.map((c) => ({ ...consultationRecord(s.db, c, base), account_mobile: c.account_mobile })) });
+    return ok({
+      consultations: rows.map((c) => ({ ...consultationRecord(s.db, c, base), account_mobile: c.account_mobile })),
+    });
   });
 
   app.get('/lawyers', async (req) => {
@@ -109,7 +128,8 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
     }
     const files = b.pics ?? [];
     if (!Array.isArray(files)) return refused(reply, 400, 'pics 应为 Base64 图片的列表');
-    if (keys.length + files.length > MAX_ANSWER_PICTURES) return refused(reply, 400, `回复图片最多${MAX_ANSWER_PICTURES}张`);
+    if (keys.length + files.length > MAX_ANSWER_PICTURES)
+      return refused(reply, 400, `回复图片最多${MAX_ANSWER_PICTURES}张`);
     const pictures = files.map(pictureOf);
     if (pictures.some((p) => p === null)) return refused(reply, 400, '回复图片应为 PNG 或 JPEG');
     try {
@@ -122,7 +142,11 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       }
       const out = answerConsultation(s.db, id, { content: b.content, pics: keys, lawyerId }, s.clock());
       s.log(`consultation ${id} answered; push to user_${out.consultation.account_id}: ${out.message.title}`);
-      return ok({ msg: '已回复', consultation: consultationRecord(s.db, out.consultation, baseUrlOf(req, s.settings)), message: parseExtra(out.message) });
+      return ok({
+        msg: '已回复',
+        consultation: consultationRecord(s.db, out.consultation, baseUrlOf(req, s.settings)),
+        message: parseExtra(out.message),
+      });
     } catch (e) {
       if (e instanceof FirmError) return refused(reply, e.status, e.message);
       throw e;
@@ -149,9 +173,12 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
 
   app.get('/invoices', async (req, reply) => {
     const status = (req.query as Record<string, unknown>).status;
-    if (status !== undefined && status !== '0' && status !== '1' && status !== '2') return refused(reply, 400, 'status 应为 0、1 或 2');
+    if (status !== undefined && status !== '0' && status !== '1' && status !== '2')
+      return refused(reply, 400, 'status 应为 0、1 或 2');
     const rows = s.db
-      .prepare(`SELECT i.*, a.mobile AS account_mobile FROM invoices i JOIN accounts a ON a.id = i.account_id ${status === undefined ? '' : 'WHERE i.status = ?'} ORDER BY i.id DESC`)
+      .prepare(
+        `SELECT i.*, a.mobile AS account_mobile FROM invoices i JOIN accounts a ON a.id = i.account_id ${status === undefined ? '' : 'WHERE i.status = ?'} ORDER BY i.id DESC`,
+      )
       .all(...(status === undefined ? [] : [Number(status)])) as Array<InvoiceRow & { account_mobile: string }>;
     const base = baseUrlOf(req, s.settings);
     return ok({ invoices: rows.map((i) => ({ ...invoiceRecord(s.db, i, base), account_mobile: i.account_mobile })) });
@@ -176,7 +203,9 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
         storeOf(s).put(key, photo.bytes);
         out = issueInvoice(s.db, id, key, s.clock());
       }
-      s.log(`invoice ${id} ${b.action === 'issue' ? 'issued' : 'refused'}; push to user_${out.invoice.account_id}: ${out.message.title}`);
+      s.log(
+        `invoice ${id} ${b.action === 'issue' ? 'issued' : 'refused'}; push to user_${out.invoice.account_id}: ${out.message.title}`,
+      );
       return ok({
         msg: b.action === 'issue' ? '已开具发票' : '已拒绝开票',
         invoice: invoiceRecord(s.db, out.invoice, baseUrlOf(req, s.settings)),

@@ -122,7 +122,14 @@ function orderFacts(order: OrderRow): string {
 
 const NOTE = '<p class="note">此页面为测试环境的收银台，不连接真实的支付服务，不会产生真实扣款。</p>';
 
-function payPage(nonce: string, provider: ProviderName, payee: string, target: string, order: OrderRow, ticket: string): string {
+function payPage(
+  nonce: string,
+  provider: ProviderName,
+  payee: string,
+  target: string,
+  order: OrderRow,
+  ticket: string,
+): string {
   const p = PROVIDERS[provider];
   const e = escapeHtml;
   const body =
@@ -137,7 +144,15 @@ function payPage(nonce: string, provider: ProviderName, payee: string, target: s
 }
 
 /** A ticket that can no longer pay: why, and a button that tells the app the outcome the service knows. */
-function closedPage(nonce: string, provider: ProviderName, target: string | null, orderId: string, result: CashierResult, msg: string, order: OrderRow | null): string {
+function closedPage(
+  nonce: string,
+  provider: ProviderName,
+  target: string | null,
+  orderId: string,
+  result: CashierResult,
+  msg: string,
+  order: OrderRow | null,
+): string {
   const p = PROVIDERS[provider];
   const e = escapeHtml;
   const back = target ? '<div class="actions"><button id="back" type="button">返回应用</button></div>' : '';
@@ -161,14 +176,27 @@ export function cashierPages(app: FastifyInstance): void {
     const orderText = str(q.order_id);
     const target = targetOrigin(q.origin, req, s.settings.publicBaseUrl);
     if (!target) {
-      return reply.code(400).send(closedPage(nonce, provider, null, orderText, 'fail', '无法打开收银台：发起支付的页面不是本平台的页面。', null));
+      return reply
+        .code(400)
+        .send(
+          closedPage(
+            nonce,
+            provider,
+            null,
+            orderText,
+            'fail',
+            '无法打开收银台：发起支付的页面不是本平台的页面。',
+            null,
+          ),
+        );
     }
     if (q.provider !== 'wxpay' && q.provider !== 'alipay') {
       return reply.code(400).send(closedPage(nonce, provider, target, orderText, 'fail', '不支持的支付方式', null));
     }
     const orderId = wholeNumber(orderText, { min: 1 });
     const st = ticketState(s.db, str(q.ticket), orderId ?? 0, provider, s.clock());
-    if (st.state === 'closed') return reply.send(closedPage(nonce, provider, target, orderText, st.result, st.msg, st.order));
+    if (st.state === 'closed')
+      return reply.send(closedPage(nonce, provider, target, orderText, st.result, st.msg, st.order));
     const payee = `${brandOf(s.settings.lawyerflag).word}法律服务平台`;
     return reply.send(payPage(nonce, provider, payee, target, st.order, str(q.ticket)));
   });
@@ -184,10 +212,12 @@ export function cashierPages(app: FastifyInstance): void {
     }
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const action = b.action;
-    if (action !== 'confirm' && action !== 'cancel') return reply.code(400).send({ code: 0, msg: '操作不正确', result: null });
+    if (action !== 'confirm' && action !== 'cancel')
+      return reply.code(400).send({ code: 0, msg: '操作不正确', result: null });
     const orderId = wholeNumber(str(b.order_id), { min: 1 });
     const out = answerTicket(s.db, str(b.ticket), orderId ?? 0, action, s.clock());
-    if (out.result === 'success' && out.order) s.log(`payment of order ${out.order.order_sn} (${yuanText(out.order.paid_fen)}) confirmed at the cashier`);
+    if (out.result === 'success' && out.order)
+      s.log(`payment of order ${out.order.order_sn} (${yuanText(out.order.paid_fen)}) confirmed at the cashier`);
     return reply.send({ code: out.result === 'fail' ? 0 : 1, msg: out.msg, result: out.result });
   });
 }

@@ -71,7 +71,8 @@ export function checkInvoiceRequest(params: Readonly<Record<string, string>>): C
     [lengthOf(f.address) > 50, '收票人地址不能超过50个字'],
   );
   // The other title kind's fields are not checked, but kept within the same bounds.
-  if (lengthOf(f.name) > 20 || lengthOf(f.company_name) > 40 || lengthOf(f.no) > 40) return { ok: false, msg: '发票抬头信息过长' };
+  if (lengthOf(f.name) > 20 || lengthOf(f.company_name) > 40 || lengthOf(f.no) > 40)
+    return { ok: false, msg: '发票抬头信息过长' };
   for (const [bad, msg] of rules) if (bad) return { ok: false, msg };
   return { ok: true, value: f };
 }

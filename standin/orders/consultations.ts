@@ -60,7 +60,10 @@ const fail = (msg: string): Reply => ({ code: CODE.FAIL, msg });
  * The nine fields of a consultation, in the order of the form, first fault answered. The form checks nothing, so
  * every message names the field as the form does. A slot or address in a row the channel hides is kept as sent.
  */
-export function checkConsultation(db: Db, params: Readonly<Record<string, string>>): Checked<{ request: ConsultationRequest; category: CategoryRow }> {
+export function checkConsultation(
+  db: Db,
+  params: Readonly<Record<string, string>>,
+): Checked<{ request: ConsultationRequest; category: CategoryRow }> {
   const t = (name: string) => (params[name] ?? '').trim();
   const name = t('name');
   if (name === '') return { ok: false, msg: '请输入联系人姓名' };
@@ -77,7 +80,8 @@ export function checkConsultation(db: Db, params: Readonly<Record<string, string
   const category = classId === null || classId === 0 ? null : categoryOf(db, classId);
   if (!category) return { ok: false, msg: '请选择咨询类型' };
   const slot = t('qw_re_time');
-  if (slot !== '' && !(TIME_SLOTS as readonly string[]).includes(slot)) return { ok: false, msg: '请选择期望回复时间段' };
+  if (slot !== '' && !(TIME_SLOTS as readonly string[]).includes(slot))
+    return { ok: false, msg: '请选择期望回复时间段' };
   if (type === CHANNEL.PHONE && slot === '') return { ok: false, msg: '请选择期望回复时间段' };
   const email = t('email');
   if (type === CHANNEL.EMAIL && email === '') return { ok: false, msg: '请输入邮箱号码' };
@@ -90,7 +94,20 @@ export function checkConsultation(db: Db, params: Readonly<Record<string, string
   if (serviceType === null) return { ok: false, msg: '服务类型不正确' };
   return {
     ok: true,
-    value: { request: { name, mobile, title, type, class_id: category.id, qw_re_time: slot, email, desc, service_type: serviceType }, category },
+    value: {
+      request: {
+        name,
+        mobile,
+        title,
+        type,
+        class_id: category.id,
+        qw_re_time: slot,
+        email,
+        desc,
+        service_type: serviceType,
+      },
+      category,
+    },
   };
 }
 
@@ -114,7 +131,13 @@ export function orderTitle(category: CategoryRow, title: string): string {
  * Files a consultation. A free one is submitted at once; a priced one waits, unlisted, for its order to be paid.
  * Gives the consultation id, and the order number when there is something to pay.
  */
-export function fileConsultation(db: Db, account: Account, request: ConsultationRequest, category: CategoryRow, nowMs: number): { id: number; order_sn: string | null } {
+export function fileConsultation(
+  db: Db,
+  account: Account,
+  request: ConsultationRequest,
+  category: CategoryRow,
+  nowMs: number,
+): { id: number; order_sn: string | null } {
   const price = priceOf(db, category);
   const at = seconds(nowMs);
   return db.transaction(() => {
@@ -143,19 +166,27 @@ export function fileConsultation(db: Db, account: Account, request: Consultation
     db.prepare(
       `INSERT INTO orders (order_sn, account_id, consultation_id, title, money_fen, score, is_score_pay, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(sn, account.id, id, orderTitle(category, request.title), price.money_fen, price.score, price.is_score_pay, at);
+    ).run(
+      sn,
+      account.id,
+      id,
+      orderTitle(category, request.title),
+      price.money_fen,
+      price.score,
+      price.is_score_pay,
+      at,
+    );
     return { id, order_sn: sn };
   })();
 }
 
 /** The name and e-mail address the account used last, for the form's prefill. */
 function lastContact(db: Db, accountId: number): { name: string; email: string } {
-  const c = db.prepare('SELECT name, email FROM consultations WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(accountId) as
-    | { name: string; email: string }
-    | undefined;
+  const c = db
+    .prepare('SELECT name, email FROM consultations WHERE account_id = ? ORDER BY id DESC LIMIT 1')
+    .get(accountId) as { name: string; email: string } | undefined;
   const profile = db.prepare('SELECT name, email FROM invoice_configs WHERE account_id = ?').get(accountId) as
-    | { name: string; email: string }
-    | undefined;
+    { name: string; email: string } | undefined;
   return { name: c?.name || profile?.name || '', email: c?.email || profile?.email || '' };
 }
 
@@ -194,12 +225,24 @@ export const consultationRoutes: RouteModule = (api) => {
       where += ' AND (class_id = ? OR class_id IN (SELECT id FROM feedback_categories WHERE pid = ?))';
       args.push(classId, classId);
     }
-    return ok(pageOf<ConsultationRow, unknown>(ctx.db, '*', `FROM consultations WHERE ${where}`, args, 'created_at DESC, id DESC', page, (c) => consultationItem(ctx.db, c)));
+    return ok(
+      pageOf<ConsultationRow, unknown>(
+        ctx.db,
+        '*',
+        `FROM consultations WHERE ${where}`,
+        args,
+        'created_at DESC, id DESC',
+        page,
+        (c) => consultationItem(ctx.db, c),
+      ),
+    );
   });
 
   api.user('api/index/feedback/detail', (ctx) => {
     const id = wholeParam(ctx.params, 'id');
-    const c = id ? (ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultationRow | undefined) : undefined;
+    const c = id
+      ? (ctx.db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultationRow | undefined)
+      : undefined;
     // Another account's consultation, or one still waiting for its payment, answers as one that does not exist.
     if (!c || c.account_id !== ctx.account.id || c.submitted !== 1) return fail('咨询记录不存在');
     return ok(consultationRecord(ctx.db, c, ctx.baseUrl));

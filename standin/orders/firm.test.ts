@@ -29,7 +29,11 @@ describe('the firm command line for consultations and invoices', () => {
   it('leaves the other commands, and help, to the firm command itself', () => {
     expect(parseOrdersArgs(['certification', 'approve', '13900000000'])).toBeNull();
     expect(parseOrdersArgs(['invoice', '--help'])).toBeNull();
-    expect(parseOrdersArgs(['--reason', 'x', 'invoice', 'refuse', '7'])).toMatchObject({ kind: 'invoice-refuse', id: 7, reason: 'x' });
+    expect(parseOrdersArgs(['--reason', 'x', 'invoice', 'refuse', '7'])).toMatchObject({
+      kind: 'invoice-refuse',
+      id: 7,
+      reason: 'x',
+    });
   });
 
   describe('against a running stand-in', () => {
@@ -55,29 +59,63 @@ describe('the firm command line for consultations and invoices', () => {
       const pic = join(dir, 'answer.png');
       writeFileSync(pic, lawyerAvatar('#336699'));
 
-      const r = await firm('consult', 'answer', String(id), '--text', '建议建立个人信息保护制度。', '--lawyer', '1', '--pic', pic);
+      const r = await firm(
+        'consult',
+        'answer',
+        String(id),
+        '--text',
+        '建议建立个人信息保护制度。',
+        '--lawyer',
+        '1',
+        '--pic',
+        pic,
+      );
       expect(r).toMatchObject({ code: 0 });
       expect(r.out).toContain(`已回复：咨询 #${id}  已回复`);
-      const row = db().prepare('SELECT re_status, lawyer_id, re_pics FROM consultations WHERE id = ?').get(id) as { re_status: number; lawyer_id: number; re_pics: string };
+      const row = db().prepare('SELECT re_status, lawyer_id, re_pics FROM consultations WHERE id = ?').get(id) as {
+        re_status: number;
+        lawyer_id: number;
+        re_pics: string;
+      };
       expect(row).toMatchObject({ re_status: 1, lawyer_id: 1 });
       expect(JSON.parse(row.re_pics)).toHaveLength(1);
-      expect(db().prepare('SELECT type, extra FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(demo())).toEqual({ type: 2, extra: JSON.stringify({ to_id: id }) });
+      expect(
+        db().prepare('SELECT type, extra FROM messages WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(demo()),
+      ).toEqual({ type: 2, extra: JSON.stringify({ to_id: id }) });
 
-      expect(await firm('consult', 'answer', String(id), '--text', '再答一次')).toMatchObject({ code: 1, err: 'Refused (409): 该咨询已回复' });
+      expect(await firm('consult', 'answer', String(id), '--text', '再答一次')).toMatchObject({
+        code: 1,
+        err: 'Refused (409): 该咨询已回复',
+      });
     });
 
     it('issues one invoice request and refuses another, each with a notice', async () => {
-      const orders = db().prepare("SELECT id, paid_fen FROM orders WHERE account_id = ? AND pay_type IN ('wxpay', 'alipay') ORDER BY id").all(demo()) as Array<{ id: number; paid_fen: number }>;
+      const orders = db()
+        .prepare("SELECT id, paid_fen FROM orders WHERE account_id = ? AND pay_type IN ('wxpay', 'alipay') ORDER BY id")
+        .all(demo()) as Array<{ id: number; paid_fen: number }>;
       expect(orders).toHaveLength(2);
       const at = Math.floor(Date.now() / 1000);
-      const [first, second] = orders.map((o) => openInvoice(db(), demo(), { ...INVOICE, invoice_type: 0 }, [o.id], o.paid_fen, at));
+      const [first, second] = orders.map((o) =>
+        openInvoice(db(), demo(), { ...INVOICE, invoice_type: 0 }, [o.id], o.paid_fen, at),
+      );
 
       const pending = await firm('invoice', 'list', '--pending');
       expect(pending.out).toContain(`发票 #${first}  待审核  13800000000  ￥30.00  王芳`);
-      expect(await firm('invoice', 'issue', String(first))).toMatchObject({ code: 0, out: expect.stringContaining(`已开具发票：发票 #${first}  已开票`) });
-      expect(await firm('invoice', 'refuse', String(second), '--reason', '抬头有误')).toMatchObject({ code: 0, out: expect.stringContaining('已拒绝开票') });
-      expect(await firm('invoice', 'issue', String(second))).toMatchObject({ code: 1, err: 'Refused (409): 该开票申请已拒绝' });
-      const notices = db().prepare('SELECT title, content FROM messages WHERE account_id = ? AND type = 9 ORDER BY id').all(demo());
+      expect(await firm('invoice', 'issue', String(first))).toMatchObject({
+        code: 0,
+        out: expect.stringContaining(`已开具发票：发票 #${first}  已开票`),
+      });
+      expect(await firm('invoice', 'refuse', String(second), '--reason', '抬头有误')).toMatchObject({
+        code: 0,
+        out: expect.stringContaining('已拒绝开票'),
+      });
+      expect(await firm('invoice', 'issue', String(second))).toMatchObject({
+        code: 1,
+        err: 'Refused (409): 该开票申请已拒绝',
+      });
+      const notices = db()
+        .prepare('SELECT title, content FROM messages WHERE account_id = ? AND type = 9 ORDER BY id')
+        .all(demo());
       expect(notices).toEqual([
         { title: '您申请的发票已开具，快去查看吧！', content: '开票金额：30.00元' },
         { title: '您的开票申请未通过审核', content: '抬头有误' },
@@ -86,9 +124,19 @@ describe('the firm command line for consultations and invoices', () => {
 
     it('gives points', async () => {
       createAccount(db(), { mobile: '13700000005' });
-      expect(await firm('points', 'grant', '13700000005', '500', '--title', '活动奖励')).toMatchObject({ code: 0, out: '已赠送 500 积分：13700000005 当前积分 500' });
-      expect(db().prepare('SELECT change, title FROM score_ledger WHERE account_id = ?').all(findAccountByMobile(db(), '13700000005')!.id)).toEqual([{ change: 500, title: '活动奖励' }]);
-      expect(await firm('points', 'grant', '13700000009', '5')).toMatchObject({ code: 1, err: 'Refused (404): 账号不存在' });
+      expect(await firm('points', 'grant', '13700000005', '500', '--title', '活动奖励')).toMatchObject({
+        code: 0,
+        out: '已赠送 500 积分：13700000005 当前积分 500',
+      });
+      expect(
+        db()
+          .prepare('SELECT change, title FROM score_ledger WHERE account_id = ?')
+          .all(findAccountByMobile(db(), '13700000005')!.id),
+      ).toEqual([{ change: 500, title: '活动奖励' }]);
+      expect(await firm('points', 'grant', '13700000009', '5')).toMatchObject({
+        code: 1,
+        err: 'Refused (404): 账号不存在',
+      });
     });
   });
 });

@@ -8,7 +8,17 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type Fields, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
+import {
+  callAdmin,
+  commandWord,
+  DEFAULT_DATA_DIR,
+  DEFAULT_URL,
+  type Fields,
+  type FirmIo,
+  standinAddress,
+  usageFailed,
+  wantsHelp,
+} from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const ORDERS_HELP = `  consult list [<mobile>] [--unanswered]   submitted consultations (of one account), newest first
@@ -76,7 +86,8 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
     if (rest.length > n) throw new OrdersUsageError(`unexpected "${rest.slice(n).join(' ')}"`);
   };
   const idOf = (what: string): number => {
-    if (rest[0] === undefined || !ID.test(rest[0])) throw new OrdersUsageError(`${area} ${action} needs the ${what}'s id`);
+    if (rest[0] === undefined || !ID.test(rest[0]))
+      throw new OrdersUsageError(`${area} ${action} needs the ${what}'s id`);
     return Number(rest[0]);
   };
   const base = { url, dataDir };
@@ -85,7 +96,8 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
     case 'consult list': {
       allowed('--unanswered');
       noMore(1);
-      if (rest[0] !== undefined && !MOBILE.test(rest[0])) throw new OrdersUsageError(`"${rest[0]}" is not a phone number (11 digits starting with 1)`);
+      if (rest[0] !== undefined && !MOBILE.test(rest[0]))
+        throw new OrdersUsageError(`"${rest[0]}" is not a phone number (11 digits starting with 1)`);
       return { ...base, kind: 'consult-list', mobile: rest[0], unanswered: flags.has('--unanswered') };
     }
     case 'consult answer': {
@@ -95,8 +107,15 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
       const text = values.get('--text');
       if (text === undefined || text.trim() === '') throw new OrdersUsageError('consult answer needs --text TEXT');
       const lawyer = values.get('--lawyer');
-      if (lawyer !== undefined && !ID.test(lawyer)) throw new OrdersUsageError('--lawyer needs the lawyer\'s id');
-      return { ...base, kind: 'consult-answer', id, text, lawyer: lawyer === undefined ? undefined : Number(lawyer), pics };
+      if (lawyer !== undefined && !ID.test(lawyer)) throw new OrdersUsageError("--lawyer needs the lawyer's id");
+      return {
+        ...base,
+        kind: 'consult-answer',
+        id,
+        text,
+        lawyer: lawyer === undefined ? undefined : Number(lawyer),
+        pics,
+      };
     }
     case 'lawyer list':
       allowed();
@@ -118,14 +137,17 @@ export function parseOrdersArgs(argv: readonly string[], cwd = process.cwd()): O
       const id = idOf('invoice request');
       noMore(1);
       const reason = values.get('--reason');
-      if (reason === undefined || reason.trim() === '') throw new OrdersUsageError('invoice refuse needs --reason TEXT');
+      if (reason === undefined || reason.trim() === '')
+        throw new OrdersUsageError('invoice refuse needs --reason TEXT');
       return { ...base, kind: 'invoice-refuse', id, reason };
     }
     case 'points grant': {
       allowed('--title');
       noMore(2);
-      if (rest[0] === undefined || !MOBILE.test(rest[0])) throw new OrdersUsageError("points grant needs the account's phone number (11 digits starting with 1)");
-      if (rest[1] === undefined || !ID.test(rest[1])) throw new OrdersUsageError('points grant needs the points, a whole number above 0');
+      if (rest[0] === undefined || !MOBILE.test(rest[0]))
+        throw new OrdersUsageError("points grant needs the account's phone number (11 digits starting with 1)");
+      if (rest[1] === undefined || !ID.test(rest[1]))
+        throw new OrdersUsageError('points grant needs the points, a whole number above 0');
       return { ...base, kind: 'points-grant', mobile: rest[0], points: Number(rest[1]), title: values.get('--title') };
     }
     default:
@@ -166,17 +188,26 @@ function request(cmd: OrdersCommand): { path: string; body?: Fields } {
       return { path: `consultations${q.size ? `?${q}` : ''}` };
     }
     case 'consult-answer':
-      return { path: 'consultation/answer', body: { id: cmd.id, content: cmd.text, lawyer_id: cmd.lawyer ?? null, pics: cmd.pics.map(readPicture) } };
+      return {
+        path: 'consultation/answer',
+        body: { id: cmd.id, content: cmd.text, lawyer_id: cmd.lawyer ?? null, pics: cmd.pics.map(readPicture) },
+      };
     case 'lawyer-list':
       return { path: 'lawyers' };
     case 'invoice-list':
       return { path: `invoices${cmd.pending ? '?status=0' : ''}` };
     case 'invoice-issue':
-      return { path: 'invoice', body: { id: cmd.id, action: 'issue', ...(cmd.photo ? { photo: readPicture(cmd.photo) } : {}) } };
+      return {
+        path: 'invoice',
+        body: { id: cmd.id, action: 'issue', ...(cmd.photo ? { photo: readPicture(cmd.photo) } : {}) },
+      };
     case 'invoice-refuse':
       return { path: 'invoice', body: { id: cmd.id, action: 'refuse', reason: cmd.reason } };
     case 'points-grant':
-      return { path: 'points', body: { mobile: cmd.mobile, points: cmd.points, ...(cmd.title ? { title: cmd.title } : {}) } };
+      return {
+        path: 'points',
+        body: { mobile: cmd.mobile, points: cmd.points, ...(cmd.title ? { title: cmd.title } : {}) },
+      };
   }
 }
 
@@ -184,7 +215,11 @@ function report(cmd: OrdersCommand, body: Fields, io: OrdersIo): void {
   switch (cmd.kind) {
     case 'consult-list': {
       const list = (body.consultations as Fields[] | undefined) ?? [];
-      io.out(list.length === 0 ? '没有咨询' : `咨询（${list.length}）：\n${list.map((c) => `  ${describeConsultation(c)}`).join('\n')}`);
+      io.out(
+        list.length === 0
+          ? '没有咨询'
+          : `咨询（${list.length}）：\n${list.map((c) => `  ${describeConsultation(c)}`).join('\n')}`,
+      );
       return;
     }
     case 'consult-answer':
@@ -192,12 +227,18 @@ function report(cmd: OrdersCommand, body: Fields, io: OrdersIo): void {
       return;
     case 'lawyer-list': {
       const list = (body.lawyers as Fields[] | undefined) ?? [];
-      io.out(`律师（${list.length}）：\n${list.map((l) => `  #${String(l.id)}  ${String(l.user_name)}（${String(l.job_name)}）  ${String(l.case_type_name)}`).join('\n')}`);
+      io.out(
+        `律师（${list.length}）：\n${list.map((l) => `  #${String(l.id)}  ${String(l.user_name)}（${String(l.job_name)}）  ${String(l.case_type_name)}`).join('\n')}`,
+      );
       return;
     }
     case 'invoice-list': {
       const list = (body.invoices as Fields[] | undefined) ?? [];
-      io.out(list.length === 0 ? '没有开票申请' : `开票申请（${list.length}）：\n${list.map((i) => `  ${describeInvoice(i)}`).join('\n')}`);
+      io.out(
+        list.length === 0
+          ? '没有开票申请'
+          : `开票申请（${list.length}）：\n${list.map((i) => `  ${describeInvoice(i)}`).join('\n')}`,
+      );
       return;
     }
     case 'invoice-issue':

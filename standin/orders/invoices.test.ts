@@ -17,10 +17,17 @@ type Groups = Array<{ month: string; list: Array<{ id: number; order_sn: string;
 
 /** A consultation of the category paid as given; the order's id. */
 async function paidOrder(who: Who, class_id: number, how: 'wxpay' | 'points' | 'unpaid'): Promise<number> {
-  const sn = (await who.call<{ order_sn: string }>('api/index/order/submitFeedback', { ...REQUEST, class_id })).data.order_sn;
+  const sn = (await who.call<{ order_sn: string }>('api/index/order/submitFeedback', { ...REQUEST, class_id })).data
+    .order_sn;
   if (how === 'points') expect((await who.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).code).toBe(1);
   if (how === 'wxpay') {
-    const info = (await who.call<{ order_id: number; ticket: string }>('api/index/pay/pay', { order_sn: sn, pay_type: 1, is_need_invoice: 0 })).data;
+    const info = (
+      await who.call<{ order_id: number; ticket: string }>('api/index/pay/pay', {
+        order_sn: sn,
+        pay_type: 1,
+        is_need_invoice: 0,
+      })
+    ).data;
     expect((await answerCashier(app, info.order_id, info.ticket, 'confirm')).body.result).toBe('success');
   }
   return (s.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number }).id;
@@ -33,15 +40,33 @@ describe('the invoice profile', () => {
   it('is null until saved, then comes back with the service number, the fixed content and paper', async () => {
     const me = s.account('13711112222');
     expect((await me.call('api/index/user_invoice_config/index')).data).toBeNull();
-    const fields = { name: '王芳', company_name: '', no: '', mobile: '010-65001234', email: 'w@example.com', address: '北京市朝阳区', s_name: '', content: '咨询服务费', type: 0, invoice_type: 0, service_tel: '' };
-    expect(await me.call('api/index/user_invoice_config/update_config', fields)).toMatchObject({ code: 1, msg: '保存成功' });
+    const fields = {
+      name: '王芳',
+      company_name: '',
+      no: '',
+      mobile: '010-65001234',
+      email: 'w@example.com',
+      address: '北京市朝阳区',
+      s_name: '',
+      content: '咨询服务费',
+      type: 0,
+      invoice_type: 0,
+      service_tel: '',
+    };
+    expect(await me.call('api/index/user_invoice_config/update_config', fields)).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+    });
     expect((await me.call('api/index/user_invoice_config/index')).data).toEqual({
       ...fields,
       service_tel: '400-880-6600',
     });
     // The checkout's invoice panel starts from it.
     const sn = (await me.call<{ order_sn: string }>('api/index/order/submitFeedback', REQUEST)).data.order_sn;
-    expect((await me.call<{ invoice_config: Record<string, unknown> }>('api/index/pay/index', { order_sn: sn })).data.invoice_config).toMatchObject({ name: '王芳', mobile: '010-65001234' });
+    expect(
+      (await me.call<{ invoice_config: Record<string, unknown> }>('api/index/pay/index', { order_sn: sn })).data
+        .invoice_config,
+    ).toMatchObject({ name: '王芳', mobile: '010-65001234' });
   });
 
   it.each([
@@ -54,7 +79,15 @@ describe('the invoice profile', () => {
     [{ company_name: '公'.repeat(41) }, '公司名称不能超过40个字'],
   ])('refuses %j: "%s"', async (patch, msg) => {
     const me = s.account('13711112222');
-    const fields = { name: '王芳', company_name: '', no: '', mobile: '13711112222', email: 'w@example.com', address: '北京市朝阳区', ...patch };
+    const fields = {
+      name: '王芳',
+      company_name: '',
+      no: '',
+      mobile: '13711112222',
+      email: 'w@example.com',
+      address: '北京市朝阳区',
+      ...patch,
+    };
     expect(await me.call('api/index/user_invoice_config/update_config', fields)).toMatchObject({ code: 0, msg });
     expect((await me.call('api/index/user_invoice_config/index')).data).toBeNull();
   });
@@ -77,7 +110,7 @@ describe('invoice requests', () => {
     ]);
   });
 
-  it('invoices two orders once, for their sum, and only the account\'s own paid ones', async () => {
+  it("invoices two orders once, for their sum, and only the account's own paid ones", async () => {
     const me = s.account('13711112222', 1000);
     const other = s.account('13711113333');
     const a = await paidOrder(me, 27, 'wxpay');
@@ -94,16 +127,36 @@ describe('invoice requests', () => {
     expect(await apply(me, `${a},${b},`, { address: '' })).toMatchObject({ code: 0, msg: '请输入收票人地址' });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 0 });
 
-    const done = await apply(me, `${a},${b},`, { invoice_type: 1, company_name: '某某科技有限公司', no: '91110105MA00000000' });
+    const done = await apply(me, `${a},${b},`, {
+      invoice_type: 1,
+      company_name: '某某科技有限公司',
+      no: '91110105MA00000000',
+    });
     expect(done).toMatchObject({ code: 1 });
     expect(await apply(me, `${b},`)).toMatchObject({ code: 0 });
     expect((await me.call<Groups>('api/index/user_invoice/kkp_index')).data).toEqual([]);
 
-    const page = await me.call<{ current_page: number; last_page: number; data: unknown[] }>('api/index/user_invoice/index', { page: 1 });
-    expect(page.data).toMatchObject({ current_page: 1, last_page: 1, data: [{ id: done.data.id, money: '129.00', status: 0, status_text: '待审核' }] });
+    const page = await me.call<{ current_page: number; last_page: number; data: unknown[] }>(
+      'api/index/user_invoice/index',
+      { page: 1 },
+    );
+    expect(page.data).toMatchObject({
+      current_page: 1,
+      last_page: 1,
+      data: [{ id: done.data.id, money: '129.00', status: 0, status_text: '待审核' }],
+    });
     const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', { id: done.data.id });
-    expect(detail.data).toMatchObject({ invoice_type: 1, company_name: '某某科技有限公司', no: '91110105MA00000000', content: '咨询服务费', invoice_photo_show: '' });
-    expect(await other.call('api/index/user_invoice/detail', { id: done.data.id })).toMatchObject({ code: 0, msg: '开票记录不存在' });
+    expect(detail.data).toMatchObject({
+      invoice_type: 1,
+      company_name: '某某科技有限公司',
+      no: '91110105MA00000000',
+      content: '咨询服务费',
+      invoice_photo_show: '',
+    });
+    expect(await other.call('api/index/user_invoice/detail', { id: done.data.id })).toMatchObject({
+      code: 0,
+      msg: '开票记录不存在',
+    });
     expect((await other.call<{ data: unknown[] }>('api/index/user_invoice/index', { page: 1 })).data.data).toEqual([]);
   });
 
@@ -127,17 +180,38 @@ describe("the firm's side", () => {
     const me = s.account('13711112222');
     const id = (await me.call<{ id: number }>('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 })).data.id;
     const png = (await app.inject({ method: 'GET', url: '/lawyer/avatar/1.png' })).rawPayload.toString('base64');
-    const answer = (body: Record<string, unknown>) => injectAdmin(app, 'POST', 'consultation/answer', { id, content: '可以起诉要求返还押金。', ...body });
+    const answer = (body: Record<string, unknown>) =>
+      injectAdmin(app, 'POST', 'consultation/answer', { id, content: '可以起诉要求返还押金。', ...body });
 
     expect((await answer({ lawyer_id: 99 })).body).toMatchObject({ code: 0, msg: '律师不存在' });
-    expect((await answer({ pics: ['bm90IGEgcGljdHVyZQ=='] })).body).toMatchObject({ code: 0, msg: '回复图片应为 PNG 或 JPEG' });
+    expect((await answer({ pics: ['bm90IGEgcGljdHVyZQ=='] })).body).toMatchObject({
+      code: 0,
+      msg: '回复图片应为 PNG 或 JPEG',
+    });
     expect((await me.call<{ re_status: number }>('api/index/feedback/detail', { id })).data.re_status).toBe(0);
 
     const r = await answer({ lawyer_id: 1, pics: [png] });
     expect(r.status).toBe(200);
-    expect(r.body.message).toMatchObject({ type: 2, title: '您的咨询已有律师回复，快去查看吧！', extra: { to_id: id } });
-    const detail = (await me.call<{ re_status: number; re_content: string; lawyer: { user_name: string }; case_type_name: string; re_pics_array: string[] }>('api/index/feedback/detail', { id })).data;
-    expect(detail).toMatchObject({ re_status: 1, re_content: '可以起诉要求返还押金。', lawyer: { user_name: '李文渊' }, case_type_name: '破产清算、债权债务' });
+    expect(r.body.message).toMatchObject({
+      type: 2,
+      title: '您的咨询已有律师回复，快去查看吧！',
+      extra: { to_id: id },
+    });
+    const detail = (
+      await me.call<{
+        re_status: number;
+        re_content: string;
+        lawyer: { user_name: string };
+        case_type_name: string;
+        re_pics_array: string[];
+      }>('api/index/feedback/detail', { id })
+    ).data;
+    expect(detail).toMatchObject({
+      re_status: 1,
+      re_content: '可以起诉要求返还押金。',
+      lawyer: { user_name: '李文渊' },
+      case_type_name: '破产清算、债权债务',
+    });
     const pic = await app.inject({ method: 'GET', url: new URL(detail.re_pics_array[0]).pathname });
     expect(pic.headers['content-type']).toBe('image/png');
     expect((await answer({})).body).toMatchObject({ code: 0, msg: '该咨询已回复' });
@@ -158,19 +232,50 @@ describe("the firm's side", () => {
     const first = (await apply(me, `${a},`)).data.id;
     const second = (await apply(me, `${b},`)).data.id;
 
-    const issued = await injectAdmin<{ invoice: Record<string, unknown>; message: Record<string, unknown> }>(app, 'POST', 'invoice', { id: first, action: 'issue' });
-    expect(issued.body.message).toMatchObject({ type: INVOICE_MESSAGE_TYPE, title: '您申请的发票已开具，快去查看吧！', content: '开票金额：30.00元' });
-    const detail = (await me.call<{ status: number; status_text: string; invoice_photo_show: string }>('api/index/user_invoice/detail', { id: first })).data;
+    const issued = await injectAdmin<{ invoice: Record<string, unknown>; message: Record<string, unknown> }>(
+      app,
+      'POST',
+      'invoice',
+      { id: first, action: 'issue' },
+    );
+    expect(issued.body.message).toMatchObject({
+      type: INVOICE_MESSAGE_TYPE,
+      title: '您申请的发票已开具，快去查看吧！',
+      content: '开票金额：30.00元',
+    });
+    const detail = (
+      await me.call<{ status: number; status_text: string; invoice_photo_show: string }>(
+        'api/index/user_invoice/detail',
+        { id: first },
+      )
+    ).data;
     expect(detail).toMatchObject({ status: 1, status_text: '已开票' });
     const photo = await app.inject({ method: 'GET', url: new URL(detail.invoice_photo_show).pathname });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
-    expect((await injectAdmin(app, 'POST', 'invoice', { id: first, action: 'refuse', reason: '重复' })).body).toMatchObject({ code: 0, msg: '该发票已开具' });
+    expect(
+      (await injectAdmin(app, 'POST', 'invoice', { id: first, action: 'refuse', reason: '重复' })).body,
+    ).toMatchObject({ code: 0, msg: '该发票已开具' });
 
-    expect((await injectAdmin(app, 'POST', 'invoice', { id: second, action: 'refuse', reason: ' ' })).body.msg).toBe('请填写拒绝原因');
-    const refused = await injectAdmin<{ message: Record<string, unknown> }>(app, 'POST', 'invoice', { id: second, action: 'refuse', reason: '收票地址不完整' });
-    expect(refused.body.message).toMatchObject({ type: INVOICE_MESSAGE_TYPE, title: '您的开票申请未通过审核', content: '收票地址不完整' });
-    expect((await me.call<{ status_text: string; refuse_reason: string }>('api/index/user_invoice/detail', { id: second })).data).toMatchObject({ status_text: '已拒绝', refuse_reason: '收票地址不完整' });
+    expect((await injectAdmin(app, 'POST', 'invoice', { id: second, action: 'refuse', reason: ' ' })).body.msg).toBe(
+      '请填写拒绝原因',
+    );
+    const refused = await injectAdmin<{ message: Record<string, unknown> }>(app, 'POST', 'invoice', {
+      id: second,
+      action: 'refuse',
+      reason: '收票地址不完整',
+    });
+    expect(refused.body.message).toMatchObject({
+      type: INVOICE_MESSAGE_TYPE,
+      title: '您的开票申请未通过审核',
+      content: '收票地址不完整',
+    });
+    expect(
+      (await me.call<{ status_text: string; refuse_reason: string }>('api/index/user_invoice/detail', { id: second }))
+        .data,
+    ).toMatchObject({ status_text: '已拒绝', refuse_reason: '收票地址不完整' });
     // The refused request's order may be asked for again; the issued one's may not.
-    expect((await me.call<Groups>('api/index/user_invoice/kkp_index')).data.flatMap((g) => g.list.map((o) => o.id))).toEqual([b]);
+    expect(
+      (await me.call<Groups>('api/index/user_invoice/kkp_index')).data.flatMap((g) => g.list.map((o) => o.id)),
+    ).toEqual([b]);
   });
 });

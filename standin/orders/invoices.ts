@@ -12,7 +12,9 @@ const fail = (msg: string): Reply => ({ code: CODE.FAIL, msg });
 /** Orders the account paid in money and has not had invoiced yet, newest payment first. */
 export function invoiceableOrders(db: Db, accountId: number): OrderRow[] {
   return db
-    .prepare('SELECT * FROM orders WHERE account_id = ? AND status = ? AND paid_fen > 0 AND invoice_id IS NULL ORDER BY paid_at DESC, id DESC')
+    .prepare(
+      'SELECT * FROM orders WHERE account_id = ? AND status = ? AND paid_fen > 0 AND invoice_id IS NULL ORDER BY paid_at DESC, id DESC',
+    )
     .all(accountId, ORDER_PAID) as OrderRow[];
 }
 
@@ -66,7 +68,18 @@ export const invoiceRoutes: RouteModule = (api) => {
            company_name = excluded.company_name, no = excluded.no, s_name = excluded.s_name, mobile = excluded.mobile,
            email = excluded.email, address = excluded.address, updated_at = excluded.updated_at`,
       )
-      .run(ctx.account.id, f.invoice_type, f.name, f.company_name, f.no, f.s_name, f.mobile, f.email, f.address, seconds(ctx.now()));
+      .run(
+        ctx.account.id,
+        f.invoice_type,
+        f.name,
+        f.company_name,
+        f.no,
+        f.s_name,
+        f.mobile,
+        f.email,
+        f.address,
+        seconds(ctx.now()),
+      );
     return ok(profileRecord(f), '保存成功');
   });
 
@@ -100,7 +113,12 @@ export const invoiceRoutes: RouteModule = (api) => {
     // Checked again inside the transaction: two requests over the same order cannot both take it.
     const id = ctx.db.transaction(() => {
       if (orderFault(ctx.db, ctx.account.id, ids)) return null;
-      const total = ids.reduce((sum, orderId) => sum + (ctx.db.prepare('SELECT paid_fen FROM orders WHERE id = ?').get(orderId) as { paid_fen: number }).paid_fen, 0);
+      const total = ids.reduce(
+        (sum, orderId) =>
+          sum +
+          (ctx.db.prepare('SELECT paid_fen FROM orders WHERE id = ?').get(orderId) as { paid_fen: number }).paid_fen,
+        0,
+      );
       return openInvoice(ctx.db, ctx.account.id, checked.value, ids, total, at);
     })();
     if (id === null) return fail('订单已申请开票，请勿重复申请');
@@ -110,12 +128,24 @@ export const invoiceRoutes: RouteModule = (api) => {
   api.user('api/index/user_invoice/index', (ctx) => {
     const page = wholeParam(ctx.params, 'page', 1, { min: 1 });
     if (page === null) return fail('参数不正确');
-    return ok(pageOf<InvoiceRow, unknown>(ctx.db, '*', 'FROM invoices WHERE account_id = ?', [ctx.account.id], 'created_at DESC, id DESC', page, invoiceItem));
+    return ok(
+      pageOf<InvoiceRow, unknown>(
+        ctx.db,
+        '*',
+        'FROM invoices WHERE account_id = ?',
+        [ctx.account.id],
+        'created_at DESC, id DESC',
+        page,
+        invoiceItem,
+      ),
+    );
   });
 
   api.user('api/index/user_invoice/detail', (ctx) => {
     const id = wholeParam(ctx.params, 'id');
-    const row = id ? (ctx.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined) : undefined;
+    const row = id
+      ? (ctx.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined)
+      : undefined;
     if (!row || row.account_id !== ctx.account.id) return fail('开票记录不存在');
     return ok(invoiceRecord(ctx.db, row, ctx.baseUrl));
   });

@@ -13,7 +13,9 @@ eachOrdersStandin((fresh) => {
 });
 
 type Submitted = { status: number; id: number; order_sn?: string };
-type ListPage = { data: Array<{ id: number; class_name: string; pay_type: string; money: string; score: number; re_status: number }> };
+type ListPage = {
+  data: Array<{ id: number; class_name: string; pay_type: string; money: string; score: number; re_status: number }>;
+};
 type WxInfo = { order_id: number; order_sn: string; ticket: string; total_fee: number };
 
 /** A priced consultation of the account (合同纠纷: ￥30.00 or 300 points); its order number. */
@@ -23,8 +25,10 @@ async function pricedOrder(who: ReturnType<typeof s.account>, patch: Record<stri
   return r.data.order_sn!;
 }
 
-const list = (who: ReturnType<typeof s.account>, class_id = 0) => who.call<ListPage>('api/index/feedback/index', { page: 1, class_id });
-const paymentsOf = (orderId: number) => (s.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(orderId) as { n: number }).n;
+const list = (who: ReturnType<typeof s.account>, class_id = 0) =>
+  who.call<ListPage>('api/index/feedback/index', { page: 1, class_id });
+const paymentsOf = (orderId: number) =>
+  (s.db.prepare('SELECT COUNT(*) AS n FROM payments WHERE order_id = ?').get(orderId) as { n: number }).n;
 
 describe('asking a question', () => {
   it('a free category is submitted at once; a priced one waits, unlisted, for its order', async () => {
@@ -35,22 +39,38 @@ describe('asking a question', () => {
 
     const sn = await pricedOrder(me);
     expect((await list(me)).data.data.map((c) => c.id)).toEqual([free.data.id]);
-    expect((await list(me)).data.data[0]).toMatchObject({ class_name: '破产债权', pay_type: '', money: '0.00', re_status: 0 });
+    expect((await list(me)).data.data[0]).toMatchObject({
+      class_name: '破产债权',
+      pay_type: '',
+      money: '0.00',
+      re_status: 0,
+    });
 
-    const checkout = await me.call<{ order: Record<string, unknown>; user: { score: number }; is_score_pay: number }>('api/index/pay/index', { order_sn: sn });
-    expect(checkout.data).toMatchObject({ order: { order_sn: sn, pay_money: '30.00', score: 300, status: 0 }, user: { score: 0 }, is_score_pay: 1 });
+    const checkout = await me.call<{ order: Record<string, unknown>; user: { score: number }; is_score_pay: number }>(
+      'api/index/pay/index',
+      { order_sn: sn },
+    );
+    expect(checkout.data).toMatchObject({
+      order: { order_sn: sn, pay_money: '30.00', score: 300, status: 0 },
+      user: { score: 0 },
+      is_score_pay: 1,
+    });
   });
 
-  it('a sub-category inherits its parent\'s price, and a top-level tab lists its sub-categories', async () => {
+  it("a sub-category inherits its parent's price, and a top-level tab lists its sub-categories", async () => {
     const me = s.account('13711112222', 1000);
     // 移民规划 (35) has no price of its own: 投资移民 (33) costs ￥50.00 or 500 points.
     const sn = await pricedOrder(me, { class_id: 35 });
-    expect((await me.call<{ order: { pay_money: string } }>('api/index/pay/index', { order_sn: sn })).data.order.pay_money).toBe('50.00');
+    expect(
+      (await me.call<{ order: { pay_money: string } }>('api/index/pay/index', { order_sn: sn })).data.order.pay_money,
+    ).toBe('50.00');
     expect((await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).code).toBe(1);
     await me.call('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 });
     expect((await list(me, 33)).data.data.map((c) => c.class_name)).toEqual(['移民规划']);
     expect((await list(me, 25)).data.data.map((c) => c.class_name)).toEqual(['破产债权']);
-    expect((await me.call<Array<{ id: number }>>('api/index/feedback_category/index')).data.map((c) => c.id)).toEqual([25, 33, 34]);
+    expect((await me.call<Array<{ id: number }>>('api/index/feedback_category/index')).data.map((c) => c.id)).toEqual([
+      25, 33, 34,
+    ]);
   });
 
   it.each([
@@ -77,10 +97,26 @@ describe('asking a question', () => {
   it('keeps a slot chosen before switching to e-mail, and shows the detail to its owner only', async () => {
     const me = s.account('13711112222');
     const other = s.account('13711113333');
-    const r = await me.call<Submitted>('api/index/order/submitFeedback', { ...REQUEST, class_id: 26, type: 2, email: 'w@example.com', qw_re_time: '随时' });
+    const r = await me.call<Submitted>('api/index/order/submitFeedback', {
+      ...REQUEST,
+      class_id: 26,
+      type: 2,
+      email: 'w@example.com',
+      qw_re_time: '随时',
+    });
     const detail = await me.call<Record<string, unknown>>('api/index/feedback/detail', { id: r.data.id });
-    expect(detail.data).toMatchObject({ type: 2, qw_re_time: '随时', email: 'w@example.com', re_status: 0, lawyer: null, re_pics_array: [] });
-    expect(await other.call('api/index/feedback/detail', { id: r.data.id })).toMatchObject({ code: 0, msg: '咨询记录不存在' });
+    expect(detail.data).toMatchObject({
+      type: 2,
+      qw_re_time: '随时',
+      email: 'w@example.com',
+      re_status: 0,
+      lawyer: null,
+      re_pics_array: [],
+    });
+    expect(await other.call('api/index/feedback/detail', { id: r.data.id })).toMatchObject({
+      code: 0,
+      msg: '咨询记录不存在',
+    });
     expect((await list(other)).data.data).toEqual([]);
   });
 });
@@ -89,18 +125,29 @@ describe('paying with points', () => {
   it('takes the points and settles the order in one step, never below zero, and only once', async () => {
     const me = s.account('13711112222', 250);
     const sn = await pricedOrder(me);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({ code: 0, msg: '积分不足' });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+      code: 0,
+      msg: '积分不足',
+    });
     expect(pointsOf(s.db, me.id)).toBe(250);
     expect(orderBySn(s.db, sn)!.status).toBe(0);
 
     s.db.prepare('UPDATE accounts SET score = score + 50 WHERE id = ?').run(me.id);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({ code: 1, data: { status: 100, order_sn: sn } });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+      code: 1,
+      data: { status: 100, order_sn: sn },
+    });
     expect(pointsOf(s.db, me.id)).toBe(0);
-    expect(s.db.prepare('SELECT change, title FROM score_ledger WHERE account_id = ? AND change < 0').all(me.id)).toEqual([{ change: -300, title: '咨询消费' }]);
+    expect(
+      s.db.prepare('SELECT change, title FROM score_ledger WHERE account_id = ? AND change < 0').all(me.id),
+    ).toEqual([{ change: -300, title: '咨询消费' }]);
     expect((await list(me)).data.data[0]).toMatchObject({ pay_type: 'scorepay', score: 300 });
 
     s.db.prepare('UPDATE accounts SET score = 1000 WHERE id = ?').run(me.id);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+      code: 0,
+      msg: '该订单已支付，请勿重复支付',
+    });
     expect(pointsOf(s.db, me.id)).toBe(1000);
   });
 
@@ -112,13 +159,18 @@ describe('paying with points', () => {
     s.db.prepare('UPDATE orders SET status = 100 WHERE id = ?').run(stale.id);
     expect(payWithPoints(s.db, stale, s.clock.now())).toEqual({ ok: false, msg: '该订单已支付，请勿重复支付' });
     expect(pointsOf(s.db, me.id)).toBe(500);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM score_ledger WHERE account_id = ? AND change < 0').get(me.id)).toEqual({ n: 0 });
+    expect(
+      s.db.prepare('SELECT COUNT(*) AS n FROM score_ledger WHERE account_id = ? AND change < 0').get(me.id),
+    ).toEqual({ n: 0 });
   });
 
   it('refuses points for an order priced in money only', async () => {
     const me = s.account('13711112222', 10_000);
     const sn = await pricedOrder(me, { class_id: 29 });
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({ code: 0, msg: '该订单不支持积分支付' });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+      code: 0,
+      msg: '该订单不支持积分支付',
+    });
     expect(pointsOf(s.db, me.id)).toBe(10_000);
   });
 });
@@ -136,22 +188,34 @@ describe('paying at the cashier', () => {
     const first = await wxpay(me, sn);
     expect(first).toMatchObject({ order_sn: sn, total_fee: 3000 });
 
-    expect((await answerCashier(app, first.order_id, first.ticket, 'cancel')).body).toMatchObject({ code: 1, result: 'cancel' });
+    expect((await answerCashier(app, first.order_id, first.ticket, 'cancel')).body).toMatchObject({
+      code: 1,
+      result: 'cancel',
+    });
     // The same ticket cannot be confirmed after its cancellation.
     expect((await answerCashier(app, first.order_id, first.ticket, 'confirm')).body.result).toBe('cancel');
     expect(getOrder(s.db, first.order_id)!.status).toBe(0);
     expect((await list(me)).data.data).toEqual([]);
 
     const second = await wxpay(me, sn);
-    expect((await answerCashier(app, second.order_id, second.ticket, 'confirm')).body).toMatchObject({ code: 1, result: 'success' });
+    expect((await answerCashier(app, second.order_id, second.ticket, 'confirm')).body).toMatchObject({
+      code: 1,
+      result: 'success',
+    });
     // A second tap on the page answers the same, and records nothing more.
     expect((await answerCashier(app, second.order_id, second.ticket, 'confirm')).body.result).toBe('success');
     expect(paymentsOf(second.order_id)).toBe(1);
     expect(getOrder(s.db, second.order_id)).toMatchObject({ status: 100, pay_type: 'wxpay', paid_fen: 3000 });
     expect((await list(me)).data.data[0]).toMatchObject({ pay_type: 'wxpay', money: '30.00' });
 
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 2 })).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, is_pay: 1 })).toMatchObject({ code: 0, msg: '该订单已支付，请勿重复支付' });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 2 })).toMatchObject({
+      code: 0,
+      msg: '该订单已支付，请勿重复支付',
+    });
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, is_pay: 1 })).toMatchObject({
+      code: 0,
+      msg: '该订单已支付，请勿重复支付',
+    });
   });
 
   it('a newer attempt supersedes the ticket before it, and an expired ticket pays nothing', async () => {
@@ -159,9 +223,15 @@ describe('paying at the cashier', () => {
     const sn = await pricedOrder(me);
     const old = await wxpay(me, sn);
     const fresh = await wxpay(me, sn, { is_pay: 1 });
-    expect((await answerCashier(app, old.order_id, old.ticket, 'confirm')).body).toMatchObject({ result: 'fail', msg: '支付链接已失效，请返回应用重新支付' });
+    expect((await answerCashier(app, old.order_id, old.ticket, 'confirm')).body).toMatchObject({
+      result: 'fail',
+      msg: '支付链接已失效，请返回应用重新支付',
+    });
     s.clock.advance(16 * 60);
-    expect((await answerCashier(app, fresh.order_id, fresh.ticket, 'confirm')).body).toMatchObject({ result: 'fail', msg: '支付链接已过期，请返回应用重新支付' });
+    expect((await answerCashier(app, fresh.order_id, fresh.ticket, 'confirm')).body).toMatchObject({
+      result: 'fail',
+      msg: '支付链接已过期，请返回应用重新支付',
+    });
     expect(paymentsOf(fresh.order_id)).toBe(0);
     expect(getOrder(s.db, fresh.order_id)!.status).toBe(0);
   });
@@ -169,10 +239,16 @@ describe('paying at the cashier', () => {
   it("Alipay's order string carries the order and its ticket", async () => {
     const me = s.account('13711112222');
     const sn = await pricedOrder(me);
-    const r = await me.call<{ order_sn: string; data: string }>('api/index/pay/pay', { order_sn: sn, pay_type: 2, is_need_invoice: 0 });
+    const r = await me.call<{ order_sn: string; data: string }>('api/index/pay/pay', {
+      order_sn: sn,
+      pay_type: 2,
+      is_need_invoice: 0,
+    });
     const info = new URLSearchParams(r.data.data);
     expect(info.get('total_amount')).toBe('30.00');
-    expect((await answerCashier(app, info.get('order_id')!, info.get('ticket')!, 'confirm')).body.result).toBe('success');
+    expect((await answerCashier(app, info.get('order_id')!, info.get('ticket')!, 'confirm')).body.result).toBe(
+      'success',
+    );
     expect(getOrder(s.db, Number(info.get('order_id')))!.pay_type).toBe('alipay');
   });
 
@@ -185,10 +261,20 @@ describe('paying at the cashier', () => {
     // The failure screen's retry sends no invoice fields.
     const retry = await wxpay(me, sn, { is_pay: 1, is_need_invoice: undefined });
     await answerCashier(app, retry.order_id, retry.ticket, 'confirm');
-    const invoices = await me.call<{ data: Array<{ id: number; money: string; status_text: string }> }>('api/index/user_invoice/index', { page: 1 });
+    const invoices = await me.call<{ data: Array<{ id: number; money: string; status_text: string }> }>(
+      'api/index/user_invoice/index',
+      { page: 1 },
+    );
     expect(invoices.data.data).toEqual([expect.objectContaining({ money: '30.00', status_text: '待审核' })]);
-    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', { id: invoices.data.data[0].id });
-    expect(detail.data).toMatchObject({ name: '王芳', s_name: '王芳', address: '北京市朝阳区建国路1号', orders: [{ order_sn: sn }] });
+    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', {
+      id: invoices.data.data[0].id,
+    });
+    expect(detail.data).toMatchObject({
+      name: '王芳',
+      s_name: '王芳',
+      address: '北京市朝阳区建国路1号',
+      orders: [{ order_sn: sn }],
+    });
   });
 
   it.each([
@@ -203,7 +289,9 @@ describe('paying at the cashier', () => {
   ])('a payment asking for an incomplete invoice %j is refused: "%s"', async (patch, msg) => {
     const me = s.account('13711112222');
     const sn = await pricedOrder(me);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1, ...patch })).toMatchObject({ code: 0, msg });
+    expect(
+      await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1, ...patch }),
+    ).toMatchObject({ code: 0, msg });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM payment_tickets').get()).toEqual({ n: 0 });
   });
 
@@ -220,7 +308,10 @@ describe('paying at the cashier', () => {
     }
     const mine = await wxpay(me, sn);
     const theirs = await wxpay(other, await pricedOrder(other));
-    expect((await answerCashier(app, mine.order_id, theirs.ticket, 'confirm')).body).toMatchObject({ result: 'fail', msg: '支付链接无效，请返回应用重新支付' });
+    expect((await answerCashier(app, mine.order_id, theirs.ticket, 'confirm')).body).toMatchObject({
+      result: 'fail',
+      msg: '支付链接无效，请返回应用重新支付',
+    });
     expect((await answerCashier(app, mine.order_id, 'f'.repeat(64), 'confirm')).body.result).toBe('fail');
     expect((await answerCashier(app, mine.order_id, mine.ticket, 'confirm', 'https://evil.test')).status).toBe(403);
     expect(getOrder(s.db, mine.order_id)!.status).toBe(0);
@@ -231,27 +322,45 @@ describe('paying at the cashier', () => {
     const me = s.account('13711112222');
     const sn = await pricedOrder(me);
     const info = await wxpay(me, sn);
-    const page = (q: Record<string, string>) => app.inject({ method: 'GET', url: '/pay/cashier', query: { origin: 'http://localhost', ...q } });
+    const page = (q: Record<string, string>) =>
+      app.inject({ method: 'GET', url: '/pay/cashier', query: { origin: 'http://localhost', ...q } });
     const open = await page({ provider: 'wxpay', order_id: String(info.order_id), ticket: info.ticket });
     expect(open.statusCode).toBe(200);
-    expect(open.headers['content-security-policy']).toMatch(/default-src 'none'; script-src 'nonce-[^']+'; .*connect-src 'self'.*frame-ancestors 'none'/);
+    expect(open.headers['content-security-policy']).toMatch(
+      /default-src 'none'; script-src 'nonce-[^']+'; .*connect-src 'self'.*frame-ancestors 'none'/,
+    );
     expect(open.headers['access-control-allow-origin']).toBeUndefined();
     expect(open.body).toContain('微信支付收银台');
     expect(open.body).toContain('30.00');
     expect(open.body).toContain('确认支付');
     expect(open.body).not.toMatch(/(src|href)="https?:/);
 
-    expect((await page({ provider: 'alipay', order_id: String(info.order_id), ticket: info.ticket })).body).toContain('支付链接无效');
-    expect((await page({ provider: 'wxpay', order_id: String(info.order_id), ticket: info.ticket, origin: 'https://evil.test' })).statusCode).toBe(400);
+    expect((await page({ provider: 'alipay', order_id: String(info.order_id), ticket: info.ticket })).body).toContain(
+      '支付链接无效',
+    );
+    expect(
+      (
+        await page({
+          provider: 'wxpay',
+          order_id: String(info.order_id),
+          ticket: info.ticket,
+          origin: 'https://evil.test',
+        })
+      ).statusCode,
+    ).toBe(400);
     await answerCashier(app, info.order_id, info.ticket, 'confirm');
-    expect((await page({ provider: 'wxpay', order_id: String(info.order_id), ticket: info.ticket })).body).toContain('支付成功');
+    expect((await page({ provider: 'wxpay', order_id: String(info.order_id), ticket: info.ticket })).body).toContain(
+      '支付成功',
+    );
   });
 });
 
 it("an account's deletion takes its consultations, orders, payments, tickets and invoices with it", async () => {
   const me = s.account('13711112222');
   const sn = await pricedOrder(me);
-  const info = (await me.call<WxInfo>('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1 })).data;
+  const info = (
+    await me.call<WxInfo>('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1 })
+  ).data;
   await answerCashier(app, info.order_id, info.ticket, 'confirm');
   expect(deleteAccount(s.db, me.id)).toBe(true);
   for (const table of ['consultations', 'orders', 'invoices', 'payment_tickets', 'score_ledger']) {

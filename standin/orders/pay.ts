@@ -36,7 +36,9 @@ interface ProfileRow extends InvoiceFields {
 }
 
 export function invoiceProfileOf(db: Db, accountId: number): ProfileRow | null {
-  return (db.prepare('SELECT * FROM invoice_configs WHERE account_id = ?').get(accountId) as ProfileRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM invoice_configs WHERE account_id = ?').get(accountId) as ProfileRow | undefined) ?? null
+  );
 }
 
 /** The invoice profile as the forms read it; with no profile, its fields are empty. */
@@ -60,13 +62,33 @@ export function profileRecord(p: InvoiceFields | null) {
 type InvoiceRequest = { is_need_invoice: 0 } | ({ is_need_invoice: 1 } & InvoiceFields);
 
 /** Opens an invoice request over paid orders (in the caller's transaction); gives its id. */
-export function openInvoice(db: Db, accountId: number, f: InvoiceFields, orderIds: readonly number[], moneyFen: number, at: number): number {
+export function openInvoice(
+  db: Db,
+  accountId: number,
+  f: InvoiceFields,
+  orderIds: readonly number[],
+  moneyFen: number,
+  at: number,
+): number {
   const r = db
     .prepare(
       `INSERT INTO invoices (account_id, invoice_type, type, name, company_name, no, content, s_name, mobile, email, address, money_fen, created_at)
        VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(accountId, f.invoice_type, f.name, f.company_name, f.no, INVOICE_CONTENT, f.s_name, f.mobile, f.email, f.address, moneyFen, at);
+    .run(
+      accountId,
+      f.invoice_type,
+      f.name,
+      f.company_name,
+      f.no,
+      INVOICE_CONTENT,
+      f.s_name,
+      f.mobile,
+      f.email,
+      f.address,
+      moneyFen,
+      at,
+    );
   const id = Number(r.lastInsertRowid);
   const link = db.prepare('INSERT INTO invoice_orders (invoice_id, order_id) VALUES (?, ?)');
   const claim = db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ? AND invoice_id IS NULL');
@@ -83,9 +105,18 @@ class Refusal extends Error {}
  * Marks an unpaid order paid (in the caller's transaction): its consultation is submitted, and an invoice asked for
  * with a money payment is requested. False when the order was no longer unpaid: nothing changed.
  */
-function settle(db: Db, order: OrderRow, payType: Provider | 'scorepay', paidFen: number, paidScore: number, at: number): boolean {
+function settle(
+  db: Db,
+  order: OrderRow,
+  payType: Provider | 'scorepay',
+  paidFen: number,
+  paidScore: number,
+  at: number,
+): boolean {
   const r = db
-    .prepare('UPDATE orders SET status = ?, pay_type = ?, paid_fen = ?, paid_score = ?, paid_at = ? WHERE id = ? AND status = 0')
+    .prepare(
+      'UPDATE orders SET status = ?, pay_type = ?, paid_fen = ?, paid_score = ?, paid_at = ? WHERE id = ? AND status = 0',
+    )
     .run(ORDER_PAID, payType, paidFen, paidScore, at, order.id);
   if (r.changes !== 1) return false;
   db.prepare('UPDATE consultations SET submitted = 1 WHERE id = ?').run(order.consultation_id);
@@ -112,11 +143,18 @@ export function payWithPoints(db: Db, order: OrderRow, nowMs: number): { ok: tru
 const digest = (ticket: string) => createHash('sha256').update(ticket, 'utf8').digest('hex');
 
 /** A one-time ticket for the cashier page; an earlier ticket of the order no longer counts. */
-export function issueTicket(db: Db, order: OrderRow, provider: Provider, nowMs: number): { ticket: string; expires_at: number } {
+export function issueTicket(
+  db: Db,
+  order: OrderRow,
+  provider: Provider,
+  nowMs: number,
+): { ticket: string; expires_at: number } {
   const at = seconds(nowMs);
   const ticket = randomBytes(32).toString('hex');
   db.transaction(() => {
-    db.prepare("UPDATE payment_tickets SET used_at = ?, outcome = 'superseded' WHERE order_id = ? AND used_at IS NULL").run(at, order.id);
+    db.prepare(
+      "UPDATE payment_tickets SET used_at = ?, outcome = 'superseded' WHERE order_id = ? AND used_at IS NULL",
+    ).run(at, order.id);
     db.prepare(
       `INSERT INTO payment_tickets (ticket_hash, order_id, account_id, provider, amount_fen, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -145,7 +183,13 @@ export type TicketState =
   | { state: 'closed'; result: CashierResult; msg: string; order: OrderRow | null };
 
 /** Reads a ticket for its order and provider; anything that does not match is an invalid link, nothing more. */
-export function ticketState(db: Db, ticket: string, orderId: number, provider: string | null, nowMs: number): TicketState {
+export function ticketState(
+  db: Db,
+  ticket: string,
+  orderId: number,
+  provider: string | null,
+  nowMs: number,
+): TicketState {
   const row = /^[0-9a-f]{64}$/.test(ticket)
     ? (db.prepare('SELECT * FROM payment_tickets WHERE ticket_hash = ?').get(digest(ticket)) as TicketRow | undefined)
     : undefined;
@@ -153,13 +197,16 @@ export function ticketState(db: Db, ticket: string, orderId: number, provider: s
     return { state: 'closed', result: 'fail', msg: '支付链接无效，请返回应用重新支付', order: null };
   }
   const order = getOrder(db, row.order_id);
-  if (!order || order.account_id !== row.account_id) return { state: 'closed', result: 'fail', msg: '订单不存在', order: null };
+  if (!order || order.account_id !== row.account_id)
+    return { state: 'closed', result: 'fail', msg: '订单不存在', order: null };
   if (row.outcome === 'success') return { state: 'closed', result: 'success', msg: '支付成功', order };
   if (row.outcome === 'cancel') return { state: 'closed', result: 'cancel', msg: '已取消支付', order };
   // Paid meanwhile another way (points, a newer ticket): nothing more to pay.
   if (order.status === ORDER_PAID) return { state: 'closed', result: 'success', msg: '该订单已支付', order };
-  if (row.used_at !== null) return { state: 'closed', result: 'fail', msg: '支付链接已失效，请返回应用重新支付', order };
-  if (seconds(nowMs) >= row.expires_at) return { state: 'closed', result: 'fail', msg: '支付链接已过期，请返回应用重新支付', order };
+  if (row.used_at !== null)
+    return { state: 'closed', result: 'fail', msg: '支付链接已失效，请返回应用重新支付', order };
+  if (seconds(nowMs) >= row.expires_at)
+    return { state: 'closed', result: 'fail', msg: '支付链接已过期，请返回应用重新支付', order };
   return { state: 'open', ticket: row, order };
 }
 
@@ -167,7 +214,13 @@ export function ticketState(db: Db, ticket: string, orderId: number, provider: s
  * The person's answer at the cashier. A confirmation is the provider's word that the money arrived: it is recorded
  * as the order's payment and settles the order, once. A cancellation uses up the ticket and leaves the order unpaid.
  */
-export function answerTicket(db: Db, ticket: string, orderId: number, action: 'confirm' | 'cancel', nowMs: number): { result: CashierResult; msg: string; order: OrderRow | null } {
+export function answerTicket(
+  db: Db,
+  ticket: string,
+  orderId: number,
+  action: 'confirm' | 'cancel',
+  nowMs: number,
+): { result: CashierResult; msg: string; order: OrderRow | null } {
   return db.transaction(() => {
     const st = ticketState(db, ticket, orderId, null, nowMs);
     if (st.state === 'closed') return st;
@@ -177,17 +230,15 @@ export function answerTicket(db: Db, ticket: string, orderId: number, action: 'c
       use.run(at, 'cancel', st.ticket.id);
       return { result: 'cancel' as const, msg: '已取消支付', order: st.order };
     }
-    if (st.ticket.amount_fen !== st.order.money_fen) return { result: 'fail' as const, msg: '订单金额已变更，请返回应用重新支付', order: st.order };
+    if (st.ticket.amount_fen !== st.order.money_fen)
+      return { result: 'fail' as const, msg: '订单金额已变更，请返回应用重新支付', order: st.order };
     use.run(at, 'success', st.ticket.id);
     const tradeNo = `${st.ticket.provider === 'wxpay' ? 'WX' : 'ALI'}${at}${randomBytes(6).toString('hex').toUpperCase()}`;
-    db.prepare('INSERT INTO payments (order_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      st.order.id,
-      st.ticket.provider,
-      tradeNo,
-      st.ticket.amount_fen,
-      at,
-    );
-    if (!settle(db, st.order, st.ticket.provider, st.ticket.amount_fen, 0, at)) throw new Error('an unpaid order could not be settled');
+    db.prepare(
+      'INSERT INTO payments (order_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(st.order.id, st.ticket.provider, tradeNo, st.ticket.amount_fen, at);
+    if (!settle(db, st.order, st.ticket.provider, st.ticket.amount_fen, 0, at))
+      throw new Error('an unpaid order could not be settled');
     return { result: 'success' as const, msg: '支付成功', order: getOrder(db, st.order.id) };
   })();
 }
@@ -241,7 +292,9 @@ export const payRoutes: RouteModule = (api) => {
     if (ctx.params.is_pay !== '1') {
       const asked = invoiceRequestOf(ctx.params);
       if ('msg' in asked) return fail(asked.msg);
-      ctx.db.prepare('UPDATE orders SET invoice_request = ? WHERE id = ? AND status = 0').run(JSON.stringify(asked.request), order.id);
+      ctx.db
+        .prepare('UPDATE orders SET invoice_request = ? WHERE id = ? AND status = 0')
+        .run(JSON.stringify(asked.request), order.id);
     }
     const { ticket, expires_at } = issueTicket(ctx.db, order, provider, ctx.now());
     const info = {

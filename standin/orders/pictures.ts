@@ -16,13 +16,26 @@ class Picture {
   }
 
   /** Paints the pixels `inside` covers within the box, sampled 2×2 at the edges. */
-  private paint(colour: string, x0: number, y0: number, x1: number, y1: number, inside: (x: number, y: number) => boolean): void {
+  private paint(
+    colour: string,
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    inside: (x: number, y: number) => boolean,
+  ): void {
     const [r, g, b] = hex(colour);
     const { width, height, data } = this.png;
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(height, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(width, Math.ceil(x1)); x++) {
         let n = 0;
-        for (const [sx, sy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) if (inside(x + sx, y + sy)) n++;
+        for (const [sx, sy] of [
+          [0.25, 0.25],
+          [0.75, 0.25],
+          [0.25, 0.75],
+          [0.75, 0.75],
+        ])
+          if (inside(x + sx, y + sy)) n++;
         if (n === 0) continue;
         const a = n / 4;
         const i = (y * width + x) * 4;

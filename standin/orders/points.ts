@@ -13,12 +13,21 @@ export function pointsOf(db: Db, accountId: number): number {
 
 /** Points the account earned in all (the ledger's positive changes). */
 export function pointsEarned(db: Db, accountId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(change), 0) AS n FROM score_ledger WHERE account_id = ? AND change > 0').get(accountId) as { n: number };
+  const row = db
+    .prepare('SELECT COALESCE(SUM(change), 0) AS n FROM score_ledger WHERE account_id = ? AND change > 0')
+    .get(accountId) as { n: number };
   return row.n;
 }
 
 /** Adds points with a ledger line. */
-export function earnPoints(db: Db, accountId: number, points: number, title: string, atSeconds: number, orderId: number | null = null): void {
+export function earnPoints(
+  db: Db,
+  accountId: number,
+  points: number,
+  title: string,
+  atSeconds: number,
+  orderId: number | null = null,
+): void {
   if (!Number.isSafeInteger(points) || points <= 0) throw new Error('points earned must be a whole number above 0');
   db.transaction(() => {
     db.prepare('UPDATE accounts SET score = score + ? WHERE id = ?').run(points, accountId);
@@ -36,10 +45,19 @@ export function earnPoints(db: Db, accountId: number, points: number, title: str
  * Takes points with a ledger line, only when the balance covers them: false (and nothing changed) when it does
  * not. The check and the deduction are one statement, so two spends racing each other cannot both pass.
  */
-export function spendPoints(db: Db, accountId: number, points: number, title: string, atSeconds: number, orderId: number | null = null): boolean {
+export function spendPoints(
+  db: Db,
+  accountId: number,
+  points: number,
+  title: string,
+  atSeconds: number,
+  orderId: number | null = null,
+): boolean {
   if (!Number.isSafeInteger(points) || points < 0) throw new Error('points spent must be a whole number, 0 or more');
   return db.transaction(() => {
-    const r = db.prepare('UPDATE accounts SET score = score - ? WHERE id = ? AND score >= ?').run(points, accountId, points);
+    const r = db
+      .prepare('UPDATE accounts SET score = score - ? WHERE id = ? AND score >= ?')
+      .run(points, accountId, points);
     if (r.changes !== 1) return false;
     db.prepare('INSERT INTO score_ledger (account_id, change, title, order_id, created_at) VALUES (?, ?, ?, ?, ?)').run(
       accountId,

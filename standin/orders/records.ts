@@ -19,7 +19,10 @@ export interface CategoryRow {
 }
 
 export function categoryOf(db: Db, id: number): CategoryRow | null {
-  return (db.prepare('SELECT id, pid, name FROM feedback_categories WHERE id = ?').get(id) as CategoryRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT id, pid, name FROM feedback_categories WHERE id = ?').get(id) as CategoryRow | undefined) ??
+    null
+  );
 }
 
 export interface Price {
@@ -109,7 +112,9 @@ export interface OrderRow {
 export const ORDER_PAID = 100;
 
 export function orderOfConsultation(db: Db, consultationId: number): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE consultation_id = ?').get(consultationId) as OrderRow | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM orders WHERE consultation_id = ?').get(consultationId) as OrderRow | undefined) ?? null
+  );
 }
 
 /** What the consultation cost and how it was paid, as the list shows it ("scorepay" for points, '' for free). */

@@ -37,7 +37,12 @@ export interface Answer {
 }
 
 /** Answers a submitted consultation, once, and leaves its owner a notice. */
-export function answerConsultation(db: Db, id: number, a: Answer, nowMs: number): { consultation: ConsultationRow; message: MessageRow } {
+export function answerConsultation(
+  db: Db,
+  id: number,
+  a: Answer,
+  nowMs: number,
+): { consultation: ConsultationRow; message: MessageRow } {
   const content = a.content.trim();
   if (content === '') throw new FirmError(400, '请填写回复内容');
   if (lengthOf(content) > 2000) throw new FirmError(400, '回复内容不能超过2000个字');
@@ -49,14 +54,15 @@ export function answerConsultation(db: Db, id: number, a: Answer, nowMs: number)
     if (!c) throw new FirmError(404, '咨询记录不存在');
     if (c.submitted !== 1) throw new FirmError(409, '该咨询尚未支付，不能回复');
     if (c.re_status === 1) throw new FirmError(409, '该咨询已回复');
-    db.prepare('UPDATE consultations SET re_status = 1, re_content = ?, re_pics = ?, lawyer_id = ?, re_at = ? WHERE id = ?').run(
-      content,
-      JSON.stringify(a.pics),
-      a.lawyerId,
-      at,
-      id,
+    db.prepare(
+      'UPDATE consultations SET re_status = 1, re_content = ?, re_pics = ?, lawyer_id = ?, re_at = ? WHERE id = ?',
+    ).run(content, JSON.stringify(a.pics), a.lawyerId, at, id);
+    const message = addMessage(
+      db,
+      c.account_id,
+      { type: MESSAGE_TYPE.CONSULTATION, title: CONSULTATION_ANSWERED_TITLE, content: c.title, extra: { to_id: c.id } },
+      nowMs,
     );
-    const message = addMessage(db, c.account_id, { type: MESSAGE_TYPE.CONSULTATION, title: CONSULTATION_ANSWERED_TITLE, content: c.title, extra: { to_id: c.id } }, nowMs);
     return { consultation: db.prepare('SELECT * FROM consultations WHERE id = ?').get(id) as ConsultationRow, message };
   })();
 }
@@ -71,14 +77,29 @@ export function pendingInvoice(db: Db, id: number): InvoiceRow {
 }
 
 /** Issues a requested invoice with the picture of it (a storage key) and tells its owner. */
-export function issueInvoice(db: Db, id: number, photoKey: string, nowMs: number): { invoice: InvoiceRow; message: MessageRow } {
+export function issueInvoice(
+  db: Db,
+  id: number,
+  photoKey: string,
+  nowMs: number,
+): { invoice: InvoiceRow; message: MessageRow } {
   return db.transaction(() => {
     const row = pendingInvoice(db, id);
-    db.prepare('UPDATE invoices SET status = ?, invoice_photo = ?, decided_at = ? WHERE id = ?').run(INVOICE_STATUS.ISSUED, photoKey, seconds(nowMs), id);
+    db.prepare('UPDATE invoices SET status = ?, invoice_photo = ?, decided_at = ? WHERE id = ?').run(
+      INVOICE_STATUS.ISSUED,
+      photoKey,
+      seconds(nowMs),
+      id,
+    );
     const message = addMessage(
       db,
       row.account_id,
-      { type: INVOICE_MESSAGE_TYPE, title: INVOICE_ISSUED_TITLE, content: `开票金额：${yuanText(row.money_fen)}元`, extra: { invoice_id: id } },
+      {
+        type: INVOICE_MESSAGE_TYPE,
+        title: INVOICE_ISSUED_TITLE,
+        content: `开票金额：${yuanText(row.money_fen)}元`,
+        extra: { invoice_id: id },
+      },
       nowMs,
     );
     return { invoice: db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow, message };
@@ -86,15 +107,30 @@ export function issueInvoice(db: Db, id: number, photoKey: string, nowMs: number
 }
 
 /** Refuses a requested invoice: its orders may be invoiced again; its owner is told why. */
-export function refuseInvoice(db: Db, id: number, reason: string, nowMs: number): { invoice: InvoiceRow; message: MessageRow } {
+export function refuseInvoice(
+  db: Db,
+  id: number,
+  reason: string,
+  nowMs: number,
+): { invoice: InvoiceRow; message: MessageRow } {
   const why = reason.trim();
   if (why === '') throw new FirmError(400, '请填写拒绝原因');
   if (lengthOf(why) > 200) throw new FirmError(400, '拒绝原因不能超过200个字');
   return db.transaction(() => {
     const row = pendingInvoice(db, id);
-    db.prepare('UPDATE invoices SET status = ?, refuse_reason = ?, decided_at = ? WHERE id = ?').run(INVOICE_STATUS.REFUSED, why, seconds(nowMs), id);
+    db.prepare('UPDATE invoices SET status = ?, refuse_reason = ?, decided_at = ? WHERE id = ?').run(
+      INVOICE_STATUS.REFUSED,
+      why,
+      seconds(nowMs),
+      id,
+    );
     db.prepare('UPDATE orders SET invoice_id = NULL WHERE invoice_id = ?').run(id);
-    const message = addMessage(db, row.account_id, { type: INVOICE_MESSAGE_TYPE, title: INVOICE_REFUSED_TITLE, content: why, extra: { invoice_id: id } }, nowMs);
+    const message = addMessage(
+      db,
+      row.account_id,
+      { type: INVOICE_MESSAGE_TYPE, title: INVOICE_REFUSED_TITLE, content: why, extra: { invoice_id: id } },
+      nowMs,
+    );
     return { invoice: db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow, message };
   })();
 }

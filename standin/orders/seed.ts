@@ -5,7 +5,12 @@ import { orderTitle } from './consultations.ts';
 import { ORDER_PAID, type CategoryRow } from './records.ts';
 
 /** Prices by consultation category (content's table): fen, points, whether points may pay. Others are free. */
-export const CONSULT_PRICES: ReadonlyArray<{ category_id: number; money_fen: number; score: number; is_score_pay: 0 | 1 }> = [
+export const CONSULT_PRICES: ReadonlyArray<{
+  category_id: number;
+  money_fen: number;
+  score: number;
+  is_score_pay: 0 | 1;
+}> = [
   // 法律咨询 and its 破产债权, 婚姻家事, 政府法务 are free; these of its sub-services are priced.
   { category_id: 27, money_fen: 3000, score: 300, is_score_pay: 1 }, // 合同纠纷
   { category_id: 28, money_fen: 2000, score: 200, is_score_pay: 1 }, // 劳动用工
@@ -78,7 +83,8 @@ const DEMO_CONSULTATIONS: readonly DemoConsultation[] = [
     pay: { how: 'scorepay' },
     answer: {
       lawyer: 1,
-      content: '用人单位自用工之日起超过一个月不满一年未签订书面劳动合同的，应当向劳动者每月支付二倍工资。请保存工资流水、考勤记录等证据，在离职后一年内申请劳动仲裁。',
+      content:
+        '用人单位自用工之日起超过一个月不满一年未签订书面劳动合同的，应当向劳动者每月支付二倍工资。请保存工资流水、考勤记录等证据，在离职后一年内申请劳动仲裁。',
     },
   },
   {
@@ -105,15 +111,20 @@ export function seedOrders(db: Db, nowMs: number): void {
   const now = Math.floor(nowMs / 1000);
   const ago = (days: number) => now - Math.round(days * 86400);
   if (isEmpty(db, 'consult_prices')) {
-    const add = db.prepare('INSERT INTO consult_prices (category_id, money_fen, score, is_score_pay) VALUES (?, ?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO consult_prices (category_id, money_fen, score, is_score_pay) VALUES (?, ?, ?, ?)',
+    );
     const known = db.prepare('SELECT 1 FROM feedback_categories WHERE id = ?');
-    for (const p of CONSULT_PRICES) if (known.get(p.category_id)) add.run(p.category_id, p.money_fen, p.score, p.is_score_pay);
+    for (const p of CONSULT_PRICES)
+      if (known.get(p.category_id)) add.run(p.category_id, p.money_fen, p.score, p.is_score_pay);
   }
   if (isEmpty(db, 'lawyers')) {
     const add = db.prepare(
       'INSERT INTO lawyers (id, user_name, job_name, job_year, case_type_name, mobile, job_desc, avatar, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     );
-    LAWYERS.forEach((l, i) => add.run(i + 1, l.user_name, l.job_name, l.job_year, l.case_type_name, l.mobile, l.job_desc, l.avatar, i + 1));
+    LAWYERS.forEach((l, i) =>
+      add.run(i + 1, l.user_name, l.job_name, l.job_year, l.case_type_name, l.mobile, l.job_desc, l.avatar, i + 1),
+    );
   }
 
   const demo = findAccountByMobile(db, DEMO_MOBILE);
@@ -122,7 +133,17 @@ export function seedOrders(db: Db, nowMs: number): void {
     db.prepare(
       `INSERT INTO invoice_configs (account_id, invoice_type, name, company_name, no, s_name, mobile, email, address, updated_at)
        VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(demo.id, '张明', '明远商贸有限公司', '91310115MA1K4LXQ3B', '张明', DEMO_MOBILE, 'zhangming@example.com', '上海市浦东新区世纪大道100号', ago(40));
+    ).run(
+      demo.id,
+      '张明',
+      '明远商贸有限公司',
+      '91310115MA1K4LXQ3B',
+      '张明',
+      DEMO_MOBILE,
+      'zhangming@example.com',
+      '上海市浦东新区世纪大道100号',
+      ago(40),
+    );
   }
   if (db.prepare('SELECT 1 FROM score_ledger WHERE account_id = ?').get(demo.id)) return;
   earnPoints(db, demo.id, 500, '新用户注册奖励', ago(60));
@@ -142,9 +163,26 @@ export function seedOrders(db: Db, nowMs: number): void {
            re_status, re_content, lawyer_id, re_at, created_at)
          VALUES (?, ?, 0, '张明', ?, 'zhangming@example.com', ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
       )
-      .run(demo.id, c.class_id, DEMO_MOBILE, c.title, c.desc, c.type, c.qw_re_time, c.answer ? 1 : 0, c.answer?.content ?? '', c.answer?.lawyer ?? null, c.answer ? answeredAt : null, asked);
+      .run(
+        demo.id,
+        c.class_id,
+        DEMO_MOBILE,
+        c.title,
+        c.desc,
+        c.type,
+        c.qw_re_time,
+        c.answer ? 1 : 0,
+        c.answer?.content ?? '',
+        c.answer?.lawyer ?? null,
+        c.answer ? answeredAt : null,
+        asked,
+      );
     if (!c.pay) return;
-    const p = (price.get(c.class_id) ?? price.get(cat.pid)) as { money_fen: number; score: number; is_score_pay: number };
+    const p = (price.get(c.class_id) ?? price.get(cat.pid)) as {
+      money_fen: number;
+      score: number;
+      is_score_pay: number;
+    };
     const consultationId = Number(r.lastInsertRowid);
     const paidAt = asked + 120;
     const byPoints = c.pay.how === 'scorepay';
@@ -155,18 +193,29 @@ export function seedOrders(db: Db, nowMs: number): void {
            paid_score, paid_at, invoice_request, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '{"is_need_invoice":0}', ?)`,
       )
-      .run(sn, demo.id, consultationId, orderTitle(cat, c.title), p.money_fen, p.score, p.is_score_pay, ORDER_PAID, c.pay.how, byPoints ? 0 : p.money_fen, byPoints ? p.score : 0, paidAt, asked);
+      .run(
+        sn,
+        demo.id,
+        consultationId,
+        orderTitle(cat, c.title),
+        p.money_fen,
+        p.score,
+        p.is_score_pay,
+        ORDER_PAID,
+        c.pay.how,
+        byPoints ? 0 : p.money_fen,
+        byPoints ? p.score : 0,
+        paidAt,
+        asked,
+      );
     const orderId = Number(o.lastInsertRowid);
     if (byPoints) {
-      if (!spendPoints(db, demo.id, p.score, '咨询消费', paidAt, orderId)) throw new Error('the demo account cannot pay its seeded consultation with points');
+      if (!spendPoints(db, demo.id, p.score, '咨询消费', paidAt, orderId))
+        throw new Error('the demo account cannot pay its seeded consultation with points');
     } else {
-      db.prepare('INSERT INTO payments (order_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)').run(
-        orderId,
-        c.pay.how,
-        `${c.pay.how === 'wxpay' ? 'WX' : 'ALI'}DEMO${orderId}${paidAt}`,
-        p.money_fen,
-        paidAt,
-      );
+      db.prepare(
+        'INSERT INTO payments (order_id, provider, trade_no, amount_fen, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(orderId, c.pay.how, `${c.pay.how === 'wxpay' ? 'WX' : 'ALI'}DEMO${orderId}${paidAt}`, p.money_fen, paidAt);
     }
   });
 }

@@ -71,7 +71,13 @@ export const INVOICE = {
 };
 
 /** The cashier page's answer, as its script sends it. */
-export async function answerCashier(app: FastifyInstance, orderId: number | string, ticket: string, action: string, origin?: string) {
+export async function answerCashier(
+  app: FastifyInstance,
+  orderId: number | string,
+  ticket: string,
+  action: string,
+  origin?: string,
+) {
   const res = await app.inject({
     method: 'POST',
     url: '/pay/cashier/answer',

@@ -61,7 +61,13 @@ export interface IssuedPolicy {
 }
 
 /** A policy for one account's uploads into one folder, for today, valid for `POLICY_TTL_S`. */
-export function issuePolicy(creds: OssCredentials, host: string, folder: string, accountId: number, nowMs: number): IssuedPolicy {
+export function issuePolicy(
+  creds: OssCredentials,
+  host: string,
+  folder: string,
+  accountId: number,
+  nowMs: number,
+): IssuedPolicy {
   const dir = `${folder}/${accountId}/${yyyymmdd(nowMs)}/`;
   const expire = Math.floor(nowMs / 1000) + POLICY_TTL_S;
   const doc = {
@@ -110,8 +116,10 @@ function checkPolicy(docText: string, up: Upload, key: string, nowMs: number): v
       const [op, a, b] = c as unknown[];
       if (op === 'content-length-range') {
         if (typeof a !== 'number' || typeof b !== 'number') throw badPolicy('content-length-range needs two numbers.');
-        if (up.bytes.length > b) throw new HostError(403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-        if (up.bytes.length < a) throw new HostError(403, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
+        if (up.bytes.length > b)
+          throw new HostError(403, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        if (up.bytes.length < a)
+          throw new HostError(403, 'EntityTooSmall', 'Your proposed upload is smaller than the minimum allowed size.');
       } else if (op === 'starts-with') {
         if (typeof b !== 'string') throw badPolicy('starts-with needs a prefix.');
         if (!(valueOf(a) ?? '').startsWith(b)) throw unmet(c);
@@ -139,7 +147,11 @@ export function checkUpload(creds: OssCredentials, up: Upload, nowMs: number): s
   const need = (name: string) => {
     const v = up.fields.get(name.toLowerCase());
     if (v === undefined || v === '') {
-      throw new HostError(400, 'InvalidArgument', `The form field ${name} is missing; fields after the file are ignored.`);
+      throw new HostError(
+        400,
+        'InvalidArgument',
+        `The form field ${name} is missing; fields after the file are ignored.`,
+      );
     }
     return v;
   };
@@ -151,7 +163,11 @@ export function checkUpload(creds: OssCredentials, up: Upload, nowMs: number): s
     throw new HostError(403, 'InvalidAccessKeyId', 'The OSS Access Key Id you provided does not exist in our records.');
   }
   if (!sameText(signature, signPolicy(policy, creds.secret))) {
-    throw new HostError(403, 'SignatureDoesNotMatch', 'The request signature we calculated does not match the signature you provided.');
+    throw new HostError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
   }
   const docText = /^[A-Za-z0-9+/]+={0,2}$/.test(policy) ? Buffer.from(policy, 'base64').toString('utf8') : '';
   checkPolicy(docText, up, key, nowMs);

@@ -2,7 +2,18 @@ import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { CODE, type Reply, type RouteModule } from '../api.ts';
-import { checkUpload, FOLDERS, HostError, issuePolicy, MAX_UPLOAD_BYTES, REPLY_FOLDER, sniffImage, type IssuedPolicy, type OssCredentials, type Upload } from './policy.ts';
+import {
+  checkUpload,
+  FOLDERS,
+  HostError,
+  issuePolicy,
+  MAX_UPLOAD_BYTES,
+  REPLY_FOLDER,
+  sniffImage,
+  type IssuedPolicy,
+  type OssCredentials,
+  type Upload,
+} from './policy.ts';
 import { diskStore, loadCredentials, memoryStore, safeKey, type ObjectStore } from './store.ts';
 
 export interface OssState {
@@ -52,8 +63,10 @@ async function readForm(req: FastifyRequest): Promise<Upload> {
         bytes = await part.toBuffer();
       } else if (!bytes) {
         const name = part.fieldname.toLowerCase();
-        if (fields.has(name)) throw new HostError(400, 'InvalidArgument', `The form field ${part.fieldname} appears twice.`);
-        if (part.valueTruncated) throw new HostError(400, 'InvalidArgument', `The form field ${part.fieldname} is too long.`);
+        if (fields.has(name))
+          throw new HostError(400, 'InvalidArgument', `The form field ${part.fieldname} appears twice.`);
+        if (part.valueTruncated)
+          throw new HostError(400, 'InvalidArgument', `The form field ${part.fieldname} is too long.`);
         fields.set(name, String(part.value));
       }
     }
@@ -105,7 +118,10 @@ export const ossRoutes: RouteModule = (api) => {
     host.setErrorHandler((err: FastifyError, req, reply) => {
       const status = err.statusCode ?? 500;
       if (status >= 500) req.log.error(err);
-      return sendXmlError(reply, new HostError(status >= 500 ? 500 : 400, status >= 500 ? 'InternalError' : 'InvalidArgument', err.message));
+      return sendXmlError(
+        reply,
+        new HostError(status >= 500 ? 500 : 400, status >= 500 ? 'InternalError' : 'InvalidArgument', err.message),
+      );
     });
 
     host.post('/oss', async (req, reply) => {

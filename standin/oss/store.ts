@@ -58,7 +58,10 @@ export function memoryStore(): ObjectStore {
 }
 
 function newCredentials(): OssCredentials {
-  return { accessId: `STANDIN${randomBytes(8).toString('hex').toUpperCase()}`, secret: randomBytes(30).toString('base64') };
+  return {
+    accessId: `STANDIN${randomBytes(8).toString('hex').toUpperCase()}`,
+    secret: randomBytes(30).toString('base64'),
+  };
 }
 
 /** The host's credentials, made on first start into the data folder (owner-only), or kept in memory. */

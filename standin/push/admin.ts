@@ -38,13 +38,15 @@ export function readNotice(b: Record<string, unknown>): NoticeRequest | string {
   if (b.content !== undefined && typeof b.content !== 'string') return 'content 应为文本';
   const content = (b.content ?? '') as string;
   if (lengthOf(content) > MAX_CONTENT_LENGTH) return `内容不能超过${MAX_CONTENT_LENGTH}个字`;
-  if (b.extra !== undefined && (b.extra === null || typeof b.extra !== 'object' || Array.isArray(b.extra))) return 'extra 应为对象';
+  if (b.extra !== undefined && (b.extra === null || typeof b.extra !== 'object' || Array.isArray(b.extra)))
+    return 'extra 应为对象';
   const extra = { ...((b.extra ?? {}) as Record<string, unknown>) };
   if (Object.values(extra).some((v) => v !== null && typeof v === 'object')) return 'extra 的值应为文本、数字或布尔值';
   if (extra.to_id !== undefined && (typeof extra.to_id !== 'number' || wholeNumber(extra.to_id, { min: 1 }) === null)) {
     return 'extra.to_id 应为正整数';
   }
-  if (KINDS_WITH_RECORD.includes(type) && extra.to_id === undefined) return `类型 ${type} 的消息需要 extra.to_id（案件或咨询的 id）`;
+  if (KINDS_WITH_RECORD.includes(type) && extra.to_id === undefined)
+    return `类型 ${type} 的消息需要 extra.to_id（案件或咨询的 id）`;
   return { mobile: b.mobile.trim(), type, title, content, extra };
 }
 
@@ -62,7 +64,12 @@ export function pushAdminRoutes(app: FastifyInstance): void {
     const account = findAccountByMobile(s.db, n.mobile);
     if (!account) return reply.code(404).send({ code: 0, msg: '账号不存在' });
     const online = pushHubOf(s.db)?.online(account.id) ?? 0;
-    const message: MessageRow = addMessage(s.db, account.id, { type: n.type, title: n.title, content: n.content, extra: n.extra }, s.clock());
+    const message: MessageRow = addMessage(
+      s.db,
+      account.id,
+      { type: n.type, title: n.title, content: n.content, extra: n.extra },
+      s.clock(),
+    );
     s.log(`notice to ${account.mobile} (user_${account.id}), type ${n.type}: ${n.title}; live on ${online} stream(s)`);
     return { code: 1, msg: '消息已发送', message: noticeOf(message), online };
   });
@@ -75,7 +82,12 @@ export function pushAdminRoutes(app: FastifyInstance): void {
     return {
       code: 1,
       msg: '成功',
-      devices: devicesOf(s.db, account.id).map((d) => ({ device: d.device, alias: d.alias, tags: JSON.parse(d.tags) as string[], registered_at: d.registered_at })),
+      devices: devicesOf(s.db, account.id).map((d) => ({
+        device: d.device,
+        alias: d.alias,
+        tags: JSON.parse(d.tags) as string[],
+        registered_at: d.registered_at,
+      })),
       online: pushHubOf(s.db)?.online(account.id) ?? 0,
     };
   });

@@ -5,7 +5,16 @@
  *   notice devices 13800000000
  */
 import { resolve } from 'node:path';
-import { callAdmin, commandWord, DEFAULT_DATA_DIR, DEFAULT_URL, type FirmIo, standinAddress, usageFailed, wantsHelp } from '../firm-client.ts';
+import {
+  callAdmin,
+  commandWord,
+  DEFAULT_DATA_DIR,
+  DEFAULT_URL,
+  type FirmIo,
+  standinAddress,
+  usageFailed,
+  wantsHelp,
+} from '../firm-client.ts';
 
 /** The lines of these commands in the firm command's help. */
 export const NOTICE_HELP = `  notice <mobile> --type N --title TEXT [--content TEXT] [--to-id ID] [--extra JSON]
@@ -16,7 +25,12 @@ export const NOTICE_HELP = `  notice <mobile> --type N --title TEXT [--content T
   notice devices <mobile>                  the account's registered push devices and open streams`;
 
 export type NoticeCommand =
-  | { kind: 'send'; body: { mobile: string; type: number; title: string; content?: string; extra?: Record<string, unknown> }; url: string; dataDir: string }
+  | {
+      kind: 'send';
+      body: { mobile: string; type: number; title: string; content?: string; extra?: Record<string, unknown> };
+      url: string;
+      dataDir: string;
+    }
   | { kind: 'devices'; mobile: string; url: string; dataDir: string };
 
 export class NoticeUsageError extends Error {}
@@ -48,17 +62,22 @@ export function parseNoticeArgs(argv: readonly string[], cwd = process.cwd()): N
   const [, subject, ...extraWords] = words;
   if (subject === 'devices') {
     const [mobile, ...more] = extraWords;
-    if (mobile === undefined || !MOBILE.test(mobile)) throw new NoticeUsageError("notice devices needs the account's phone number");
+    if (mobile === undefined || !MOBILE.test(mobile))
+      throw new NoticeUsageError("notice devices needs the account's phone number");
     if (more.length > 0) throw new NoticeUsageError(`unexpected "${more.join(' ')}"`);
     if (Object.keys(opts).length > 0) throw new NoticeUsageError('notice devices takes no notice options');
     return { kind: 'devices', mobile, url, dataDir };
   }
   if (subject === undefined || !MOBILE.test(subject)) {
-    throw new NoticeUsageError(`notice needs the account's phone number (11 digits starting with 1)${subject ? `, got "${subject}"` : ''}`);
+    throw new NoticeUsageError(
+      `notice needs the account's phone number (11 digits starting with 1)${subject ? `, got "${subject}"` : ''}`,
+    );
   }
-  if (extraWords.length > 0) throw new NoticeUsageError(`unexpected "${extraWords.join(' ')}"; put a title with spaces in quotes`);
+  if (extraWords.length > 0)
+    throw new NoticeUsageError(`unexpected "${extraWords.join(' ')}"; put a title with spaces in quotes`);
   const typeText = opts['--type'];
-  if (typeText === undefined || !/^[1-9]\d?$/.test(typeText)) throw new NoticeUsageError('notice needs --type N, the kind (1 to 8)');
+  if (typeText === undefined || !/^[1-9]\d?$/.test(typeText))
+    throw new NoticeUsageError('notice needs --type N, the kind (1 to 8)');
   const title = opts['--title'];
   if (title === undefined || title.trim() === '') throw new NoticeUsageError('notice needs --title TEXT');
   let extra: Record<string, unknown> | undefined;
@@ -109,11 +128,18 @@ export async function runNoticeFirm(argv: readonly string[], io: NoticeIo): Prom
   if (cmd.kind === 'devices') {
     const devices = (body.devices as Array<Record<string, unknown>> | undefined) ?? [];
     io.out(`${cmd.mobile} 的推送设备（${devices.length}），在线连接 ${String(body.online)}：`);
-    for (const d of devices) io.out(`  ${String(d.device)}  ${d.alias === null ? '（已注销别名）' : String(d.alias)}  标签 ${(d.tags as string[]).join(',') || '无'}`);
+    for (const d of devices)
+      io.out(
+        `  ${String(d.device)}  ${d.alias === null ? '（已注销别名）' : String(d.alias)}  标签 ${(d.tags as string[]).join(',') || '无'}`,
+      );
     return 0;
   }
   const m = body.message as Record<string, unknown>;
   io.out(`消息已发送：#${String(m.id)}  类型 ${String(m.type)}  ${String(m.title)}`);
-  io.out(Number(body.online) > 0 ? `  已实时推送到 ${String(body.online)} 个在线连接` : '  该账号当前没有在线设备，消息将在消息中心显示');
+  io.out(
+    Number(body.online) > 0
+      ? `  已实时推送到 ${String(body.online)} 个在线连接`
+      : '  该账号当前没有在线设备，消息将在消息中心显示',
+  );
   return 0;
 }

@@ -63,7 +63,9 @@ export class PushHub {
         .all(accountId, lastEventId, REPLAY_LIMIT) as MessageRow[];
       for (const m of missed.reverse()) this.send(stream, m);
     }
-    const newest = this.db.prepare('SELECT MAX(id) AS id FROM messages WHERE account_id = ?').get(accountId) as { id: number | null };
+    const newest = this.db.prepare('SELECT MAX(id) AS id FROM messages WHERE account_id = ?').get(accountId) as {
+      id: number | null;
+    };
     stream.lastSent = Math.max(stream.lastSent, newest.id ?? 0);
     res.write(`id: ${stream.lastSent}\nevent: ready\ndata: {}\n\n`);
     this.streams.add(stream);

@@ -62,12 +62,21 @@ export function pushHubOf(db: Db): PushHub | null {
 }
 
 export function devicesOf(db: Db, accountId: number): DeviceRow[] {
-  return db.prepare('SELECT * FROM push_devices WHERE account_id = ? ORDER BY registered_at, device').all(accountId) as DeviceRow[];
+  return db
+    .prepare('SELECT * FROM push_devices WHERE account_id = ? ORDER BY registered_at, device')
+    .all(accountId) as DeviceRow[];
 }
 
 /** Reads the tags as the client sends them: a comma-separated text. Null when one is malformed or there are too many. */
 function readTags(text: string): string[] | null {
-  const tags = [...new Set(text.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  const tags = [
+    ...new Set(
+      text
+        .split(',')
+        .map((t) => t.trim())
+        .filter((t) => t !== ''),
+    ),
+  ];
   if (tags.length > MAX_TAGS || tags.some((t) => !TAG.test(t))) return null;
   return tags;
 }
@@ -80,8 +89,14 @@ const routes: RouteModule = (api) => {
   const app = api.app;
   const db = app.standin.db;
   const registered = (accountId: number, device: string): boolean => {
-    const row = db.prepare('SELECT alias, account_id FROM push_devices WHERE device = ?').get(device) as Pick<DeviceRow, 'alias' | 'account_id'> | undefined;
-    return row !== undefined && row.account_id === accountId && row.alias === aliasOf(accountId) && getAccount(db, accountId)?.status === 1;
+    const row = db.prepare('SELECT alias, account_id FROM push_devices WHERE device = ?').get(device) as
+      Pick<DeviceRow, 'alias' | 'account_id'> | undefined;
+    return (
+      row !== undefined &&
+      row.account_id === accountId &&
+      row.alias === aliasOf(accountId) &&
+      getAccount(db, accountId)?.status === 1
+    );
   };
   const hub = new PushHub(db, registered);
   hubs.set(db, hub);
@@ -114,7 +129,13 @@ const routes: RouteModule = (api) => {
       .run(device, ctx.account.id, alias, JSON.stringify(tags), digest(ticket), at + TICKET_TTL_S, at);
     // One alias per device: whatever stream it had (another account's, older tags) ends now.
     hub.endDevice(device);
-    return ok({ device, alias, tags, stream: `${ctx.baseUrl}${STREAM_PATH}?ticket=${ticket}`, expires_at: at + TICKET_TTL_S });
+    return ok({
+      device,
+      alias,
+      tags,
+      stream: `${ctx.baseUrl}${STREAM_PATH}?ticket=${ticket}`,
+      expires_at: at + TICKET_TTL_S,
+    });
   });
 
   /**
@@ -126,12 +147,15 @@ const routes: RouteModule = (api) => {
     const q = req.query as Record<string, unknown>;
     const ticket = typeof q.ticket === 'string' ? q.ticket : '';
     if (!/^[0-9a-f]{64}$/.test(ticket)) return refuseStream(reply, 401, '推送凭证无效');
-    const row = db.prepare('SELECT * FROM push_devices WHERE ticket_hash = ?').get(digest(ticket)) as DeviceRow | undefined;
+    const row = db.prepare('SELECT * FROM push_devices WHERE ticket_hash = ?').get(digest(ticket)) as
+      DeviceRow | undefined;
     const at = Math.floor(app.standin.clock() / 1000);
-    if (!row || row.alias === null || (row.ticket_expires_at ?? 0) <= at) return refuseStream(reply, 401, '推送凭证已失效，请重新注册');
+    if (!row || row.alias === null || (row.ticket_expires_at ?? 0) <= at)
+      return refuseStream(reply, 401, '推送凭证已失效，请重新注册');
     if (!registered(row.account_id, row.device)) return refuseStream(reply, 403, '账号不可用');
     const header = req.headers['last-event-id'];
-    const lastText = typeof header === 'string' && header !== '' ? header : typeof q.last_event_id === 'string' ? q.last_event_id : '';
+    const lastText =
+      typeof header === 'string' && header !== '' ? header : typeof q.last_event_id === 'string' ? q.last_event_id : '';
     const lastEventId = lastText === '' ? null : wholeNumber(lastText);
 
     reply.hijack();
@@ -154,7 +178,9 @@ const routes: RouteModule = (api) => {
     const device = typeof b.device === 'string' ? b.device : '';
     const ticket = typeof b.ticket === 'string' ? b.ticket : '';
     const r = db
-      .prepare('UPDATE push_devices SET alias = NULL, ticket_hash = NULL, ticket_expires_at = NULL WHERE device = ? AND ticket_hash = ?')
+      .prepare(
+        'UPDATE push_devices SET alias = NULL, ticket_hash = NULL, ticket_expires_at = NULL WHERE device = ? AND ticket_hash = ?',
+      )
       .run(device, digest(ticket));
     if (r.changes !== 1) return { code: 0, msg: '设备未注册' };
     hub.endDevice(device);

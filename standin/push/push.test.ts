@@ -26,10 +26,14 @@ afterEach(async () => {
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
-
 /** A listening stand-in (the stream needs a real connection), on `dataDir`'s database when given. */
 async function start(dataDir?: string): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await buildStandin({ clock, keys: KEYS, dataDir, db: dataDir ? join(dataDir, 'standin.db') : ':memory:' });
+  const app = await buildStandin({
+    clock,
+    keys: KEYS,
+    dataDir,
+    db: dataDir ? join(dataDir, 'standin.db') : ':memory:',
+  });
   apps.push(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -46,8 +50,14 @@ const DEVICE_A = 'device-aaaaaaaaaaaaaaaa';
 const DEVICE_B = 'device-bbbbbbbbbbbbbbbb';
 
 /** Registers the device as the client does; `data.stream` is moved onto the port the service listens on. */
-async function register(app: FastifyInstance, who: { id: number; token: string }, device: string, alias = `user_${who.id}`) {
-  const body = (await injectCall(app, 'api/index/push/register', { alias, tags: 'user', device }, { token: who.token })).body as {
+async function register(
+  app: FastifyInstance,
+  who: { id: number; token: string },
+  device: string,
+  alias = `user_${who.id}`,
+) {
+  const body = (await injectCall(app, 'api/index/push/register', { alias, tags: 'user', device }, { token: who.token }))
+    .body as {
     code: number;
     msg: string;
     data: { stream: string };
@@ -110,7 +120,8 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
     async until(n: number): Promise<Event[]> {
       const deadline = Date.now() + 1000;
       while (events.length < n) {
-        if (Date.now() > deadline) throw new Error(`only ${events.length} of ${n} events arrived: ${JSON.stringify(events)}`);
+        if (Date.now() > deadline)
+          throw new Error(`only ${events.length} of ${n} events arrived: ${JSON.stringify(events)}`);
         await new Promise<void>((r) => {
           waiters.push(r);
           setTimeout(r, 50);
@@ -118,7 +129,10 @@ async function openStream(url: string, headers: Record<string, string> = {}) {
       }
       return events;
     },
-    notices: () => events.filter((e) => e.event === 'notice').map((e) => JSON.parse(e.data) as { id: number; title: string; type: number; extras: Record<string, unknown> }),
+    notices: () =>
+      events
+        .filter((e) => e.event === 'notice')
+        .map((e) => JSON.parse(e.data) as { id: number; title: string; type: number; extras: Record<string, unknown> }),
   };
   streams.push(s);
   return s;
@@ -137,15 +151,31 @@ describe('the notice stream', () => {
     await sb.until(1);
     expect(sa.events[0].event).toBe('ready');
 
-    const sent = await injectAdmin(app, 'POST', 'notice', { mobile: a.mobile, type: 8, title: '公益法律讲座开始报名', content: '名额有限' });
+    const sent = await injectAdmin(app, 'POST', 'notice', {
+      mobile: a.mobile,
+      type: 8,
+      title: '公益法律讲座开始报名',
+      content: '名额有限',
+    });
     expect(sent.body).toMatchObject({ code: 1, online: 1 });
     await sa.until(2);
     expect(sa.notices()).toEqual([
-      expect.objectContaining({ title: '公益法律讲座开始报名', type: 8, content: '名额有限', is_read: 0, extras: expect.objectContaining({ type: 8, to_id: 0 }) }),
+      expect.objectContaining({
+        title: '公益法律讲座开始报名',
+        type: 8,
+        content: '名额有限',
+        is_read: 0,
+        extras: expect.objectContaining({ type: 8, to_id: 0 }),
+      }),
     ]);
     expect(sa.events[1].id).toBe(String(sa.notices()[0].id));
 
-    await injectAdmin(app, 'POST', 'notice', { mobile: b.mobile, type: 2, title: '您的咨询已有回复', extra: { to_id: 5 } });
+    await injectAdmin(app, 'POST', 'notice', {
+      mobile: b.mobile,
+      type: 2,
+      title: '您的咨询已有回复',
+      extra: { to_id: 5 },
+    });
     await sb.until(2);
     await settle();
     expect(sb.notices().map((n) => [n.title, n.extras.to_id])).toEqual([['您的咨询已有回复', 5]]);
@@ -187,7 +217,8 @@ describe('the notice stream', () => {
     const restarted = await start(dir);
     app = restarted.app;
     const base = restarted.base;
-    for (const title of ['通知一', '通知二']) await injectAdmin(app, 'POST', 'notice', { mobile: a.mobile, type: 3, title });
+    for (const title of ['通知一', '通知二'])
+      await injectAdmin(app, 'POST', 'notice', { mobile: a.mobile, type: 3, title });
 
     // The ticket is kept with the device, so it reopens the stream on the restarted service (on its new port).
     const ticket = new URL(url).searchParams.get('ticket')!;
@@ -208,7 +239,10 @@ describe('the notice stream', () => {
     const a = account(app, '13700000005');
     const b = account(app, '13700000006');
     expect(await register(app, a, DEVICE_A, `user_${b.id}`)).toMatchObject({ code: 0, msg: '推送别名与当前账号不符' });
-    expect((await injectCall(app, 'api/index/push/register', { alias: `user_${a.id}`, tags: 'user', device: DEVICE_A })).body.code).toBe(11100);
+    expect(
+      (await injectCall(app, 'api/index/push/register', { alias: `user_${a.id}`, tags: 'user', device: DEVICE_A })).body
+        .code,
+    ).toBe(11100);
 
     expect((await openStream(`${base}push/stream?ticket=${'0'.repeat(64)}`)).status).toBe(401);
     const url = (await register(app, a, DEVICE_A)).data.stream;
@@ -222,7 +256,11 @@ describe('the notice stream', () => {
 
     // Giving up the alias (sign-out) closes the door for the current ticket too.
     const ticket2 = new URL(url2).searchParams.get('ticket')!;
-    const off = await app.inject({ method: 'POST', url: '/push/unregister', payload: { device: DEVICE_A, ticket: ticket2 } });
+    const off = await app.inject({
+      method: 'POST',
+      url: '/push/unregister',
+      payload: { device: DEVICE_A, ticket: ticket2 },
+    });
     expect(off.json()).toEqual({ code: 1, msg: '成功' });
     expect((await openStream(url2)).status).toBe(401);
     expect(ticket).not.toBe(ticket2);
@@ -241,7 +279,10 @@ describe("the firm's notice", () => {
     [{ mobile: '13700000001', type: 1, title: '申报已受理', extra: { to_id: 0 } }, 'extra.to_id 应为正整数'],
     [{ mobile: '13700000001', type: 0, title: 'x' }, 'type 应为 1 到 99 的整数（消息中心认识 1 到 8）'],
     [{ mobile: '13700000001', type: 9, title: '  ' }, '请提供标题 title'],
-    [{ mobile: '13700000001', type: 9, title: '未知类型', extra: { nested: { a: 1 } } }, 'extra 的值应为文本、数字或布尔值'],
+    [
+      { mobile: '13700000001', type: 9, title: '未知类型', extra: { nested: { a: 1 } } },
+      'extra 的值应为文本、数字或布尔值',
+    ],
   ])('reads %j', (body, problem) => {
     const r = readNotice(body);
     if (problem === null) expect(r).toMatchObject({ type: body.type, title: body.title, content: '', extra: {} });
@@ -250,12 +291,20 @@ describe("the firm's notice", () => {
 
   it('answers 404 for an account that does not exist', async () => {
     const { app } = await start();
-    expect((await injectAdmin(app, 'POST', 'notice', { mobile: '13799999999', type: 8, title: '新活动' })).status).toBe(404);
+    expect((await injectAdmin(app, 'POST', 'notice', { mobile: '13799999999', type: 8, title: '新活动' })).status).toBe(
+      404,
+    );
   });
 
   it.each([
-    [['notice', '13900000000', '--type', '4', '--title', '您的实名认证信息已审核通过，快去查看吧！'], { mobile: '13900000000', type: 4, title: '您的实名认证信息已审核通过，快去查看吧！' }],
-    [['notice', '13800000000', '--type', '1', '--title', '已受理', '--to-id', '3', '--content', '请留意'], { mobile: '13800000000', type: 1, title: '已受理', content: '请留意', extra: { to_id: 3 } }],
+    [
+      ['notice', '13900000000', '--type', '4', '--title', '您的实名认证信息已审核通过，快去查看吧！'],
+      { mobile: '13900000000', type: 4, title: '您的实名认证信息已审核通过，快去查看吧！' },
+    ],
+    [
+      ['notice', '13800000000', '--type', '1', '--title', '已受理', '--to-id', '3', '--content', '请留意'],
+      { mobile: '13800000000', type: 1, title: '已受理', content: '请留意', extra: { to_id: 3 } },
+    ],
   ])('takes the command line %j', (argv, body) => {
     expect(parseNoticeArgs(argv)).toMatchObject({ kind: 'send', body });
   });

@@ -21,7 +21,13 @@ import { ossStateOf, safeKey } from '../oss/index.ts';
 import { issueCode, smsLogLine, useCode, type CodePurpose } from '../account/codes.ts';
 import { messagesTable } from '../account/messages.ts';
 import { idCardBack, idCardFront } from '../account/pictures.ts';
-import { accountRecord, certifiedFieldsOf, isCertified, readCertification, type PictureRules } from '../account/record.ts';
+import {
+  accountRecord,
+  certifiedFieldsOf,
+  isCertified,
+  readCertification,
+  type PictureRules,
+} from '../account/record.ts';
 import {
   bindingOf,
   bindingOfAccount,
@@ -190,7 +196,11 @@ const lengthOf = (s: string) => [...s].length;
 function signedIn(ctx: CallContext, account: Account, msg = '登录成功'): Reply {
   if (account.status !== 1) return fail(MSG.accountDisabled);
   const t = issueTokens(ctx.db, account.id, ctx.now(), ctx.settings);
-  return { code: CODE.OK, msg, data: { ...accountRecord(account, ctx.baseUrl), token: t.token, refresh_token: t.refresh_token } };
+  return {
+    code: CODE.OK,
+    msg,
+    data: { ...accountRecord(account, ctx.baseUrl), token: t.token, refresh_token: t.refresh_token },
+  };
 }
 
 const routes: RouteModule = (api) => {
@@ -286,7 +296,8 @@ const routes: RouteModule = (api) => {
     const binding = bindingOf(ctx.db, unionId);
     const account = binding ? getAccount(ctx.db, binding.account_id) : null;
     if (!binding || !account) return { code: 6000, msg: '该微信尚未绑定手机号，请先绑定' };
-    if (binding.openid !== openid) ctx.db.prepare('UPDATE wechat_bindings SET openid = ? WHERE union_id = ?').run(openid, unionId);
+    if (binding.openid !== openid)
+      ctx.db.prepare('UPDATE wechat_bindings SET openid = ? WHERE union_id = ?').run(openid, unionId);
     return signedIn(ctx, account);
   });
 
@@ -314,14 +325,23 @@ const routes: RouteModule = (api) => {
       const headimg = avatarAddressOf(ctx.params.headimg);
       const account =
         existing ??
-        createAccount(ctx.db, { mobile: m.mobile, nickname: nicknameOf(ctx.params.user_nickname) || undefined, avatar: headimg }, ctx.now());
-      if (existing && existing.avatar === '' && headimg) ctx.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(headimg, existing.id);
+        createAccount(
+          ctx.db,
+          { mobile: m.mobile, nickname: nicknameOf(ctx.params.user_nickname) || undefined, avatar: headimg },
+          ctx.now(),
+        );
+      if (existing && existing.avatar === '' && headimg)
+        ctx.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(headimg, existing.id);
       bindWechat(ctx.db, account.id, unionId, '', ctx.now());
       return signedIn(ctx, getAccount(ctx.db, account.id)!, '绑定成功');
     })();
   });
 
-  api.user('api/index/user/index', (ctx) => ({ code: CODE.OK, msg: '成功', data: { user: accountRecord(ctx.account, ctx.baseUrl) } }));
+  api.user('api/index/user/index', (ctx) => ({
+    code: CODE.OK,
+    msg: '成功',
+    data: { user: accountRecord(ctx.account, ctx.baseUrl) },
+  }));
 
   /**
    * The profile (nickname, avatar) and the certification. Whether the account is certified is the firm's alone:
@@ -354,7 +374,8 @@ const routes: RouteModule = (api) => {
       utype = n;
     }
     const profileChanged = nickname !== a.nickname || avatar !== a.avatar;
-    const saveProfile = () => ctx.db.prepare('UPDATE accounts SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, a.id);
+    const saveProfile = () =>
+      ctx.db.prepare('UPDATE accounts SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, a.id);
 
     if (utype === 0) {
       // No certification filed, nor filed now: the profile alone. A type once filed cannot be taken back.
@@ -374,12 +395,17 @@ const routes: RouteModule = (api) => {
       saveProfile();
       saveCertification(ctx.db, a.id, c, certificationChanged ? at : null);
       if (certificationChanged) {
-        ctx.db.prepare("UPDATE accounts SET utype = ?, is_rz_submit = 1, audi_status = 0, audi_message = '' WHERE id = ?").run(utype, a.id);
+        ctx.db
+          .prepare("UPDATE accounts SET utype = ?, is_rz_submit = 1, audi_status = 0, audi_message = '' WHERE id = ?")
+          .run(utype, a.id);
       }
     })();
     if (!certificationChanged) return { code: CODE.OK, msg: '保存成功' };
     ctx.log(`certification filed by ${a.mobile} (utype ${utype}), waiting for review`);
-    return { code: CODE.OK, msg: isCertified(a) ? '保存成功，修改的认证信息需平台重新审核' : '提交成功，请等待平台审核' };
+    return {
+      code: CODE.OK,
+      msg: isCertified(a) ? '保存成功，修改的认证信息需平台重新审核' : '提交成功，请等待平台审核',
+    };
   });
 
   api.user('api/index/user/update_mobile', (ctx) => {
@@ -412,12 +438,20 @@ const routes: RouteModule = (api) => {
 
 function seed(db: Db, now: number): void {
   for (const a of DEMO_ACCOUNTS) if (!findAccountByMobile(db, a.mobile)) createAccount(db, a, now);
-  const add = db.prepare('INSERT OR IGNORE INTO wechat_test_users (union_id, openid, nickname, headimg) VALUES (?, ?, ?, ?)');
+  const add = db.prepare(
+    'INSERT OR IGNORE INTO wechat_test_users (union_id, openid, nickname, headimg) VALUES (?, ?, ?, ?)',
+  );
   for (const u of TEST_WECHAT_USERS) add.run(u.union_id, u.openid, u.nickname, u.headimg);
   const demo = findAccountByMobile(db, BOUND_DEMO_MOBILE);
   const first = TEST_WECHAT_USERS[0];
-  if (demo && !bindingOfAccount(db, demo.id) && !bindingOf(db, first.union_id)) bindWechat(db, demo.id, first.union_id, first.openid, now);
+  if (demo && !bindingOfAccount(db, demo.id) && !bindingOf(db, first.union_id))
+    bindWechat(db, demo.id, first.union_id, first.openid, now);
 }
 
 /** Accounts with their sign-ins, tokens, codes, certification, WeChat identities and notices. */
-export const accounts: StandinArea = { name: 'accounts', migrations: [accountsAndTokens, identity, messagesTable], routes, seed };
+export const accounts: StandinArea = {
+  name: 'accounts',
+  migrations: [accountsAndTokens, identity, messagesTable],
+  routes,
+  seed,
+};

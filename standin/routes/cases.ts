@@ -229,7 +229,9 @@ function seed(db: Db, nowMs: number): void {
     `INSERT INTO case_articles (case_id, case_type_id, case_type_name, k_type, title, content, case_status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const addDoc = db.prepare('INSERT INTO case_documents (article_id, kind, name, document, sort) VALUES (?, ?, ?, ?, ?)');
+  const addDoc = db.prepare(
+    'INSERT INTO case_documents (article_id, kind, name, document, sort) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const c of DEMO_CASES) {
     const created = now - Math.max(...c.articles.map((a) => a.daysAgo)) * 86400;
     addCase.run(c.id, c.name, c.sn, c.wts_demo, created);

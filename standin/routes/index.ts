@@ -10,4 +10,14 @@ import { member } from '../member/index.ts';
 import { push } from '../push/index.ts';
 
 /** Every area of the service, in the order their schema steps run; a new area is one line here. */
-export const standinAreas: readonly StandinArea[] = [accounts, common, oss, cases, claims, content, orders, member, push];
+export const standinAreas: readonly StandinArea[] = [
+  accounts,
+  common,
+  oss,
+  cases,
+  claims,
+  content,
+  orders,
+  member,
+  push,
+];

@@ -18,7 +18,6 @@ const entries = (from: number, n: number) =>
   }));
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-
 const titles = (t: ScreenTest) =>
   t
     .shown()

@@ -4,7 +4,11 @@ import { FILE_URL_URL, POLICY_URL } from '../../main/upload';
 
 const REPLY = '/pages/announcement/apply';
 
-const tiles = (t: ScreenTest) => t.shown().findAll('.reply__pic').map((i) => i.attributes('src'));
+const tiles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.reply__pic')
+    .map((i) => i.attributes('src'));
 const storedKeys = (t: ScreenTest) => t.calls(STORAGE_HOST).map((c) => String(c.params.key));
 
 /** Adds `n` pictures, one pick each. */

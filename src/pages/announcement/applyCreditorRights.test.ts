@@ -19,7 +19,11 @@ const SELF = 'case_id=3&case_article_id=7&type=0&utype=0';
 const input = (t: ScreenTest, placeholder: string) => t.shown().find(`[placeholder="${placeholder}"]`);
 const valueOf = (t: ScreenTest, placeholder: string) => (input(t, placeholder).element as HTMLInputElement).value;
 /** Ticked or not, for every box of the debtor chooser, in list order. */
-const ticks = (t: ScreenTest) => t.shown().findAll('.debtors [role="checkbox"]').map((b) => b.attributes('aria-checked') === 'true');
+const ticks = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.debtors [role="checkbox"]')
+    .map((b) => b.attributes('aria-checked') === 'true');
 
 /** Types the texts into the fields of these placeholders. */
 async function fill(t: ScreenTest, texts: Record<string, string>): Promise<void> {
@@ -56,7 +60,13 @@ describe('opening', () => {
   });
 
   it.each([
-    ['absent parameters and nobody signed in', '', caseReply(['甲公司', '乙公司'], { id: 0, company_name: '别人的公司', company_no: 'X' }), 0, 2],
+    [
+      'absent parameters and nobody signed in',
+      '',
+      caseReply(['甲公司', '乙公司'], { id: 0, company_name: '别人的公司', company_no: 'X' }),
+      0,
+      2,
+    ],
     ['a refused case', 'case_id=3&case_article_id=7&type=2', refused(2, '案件不存在'), 3, 0],
   ])('%s: nothing prefilled, no debtor named', async (_what, query, reply, caseId, boxes) => {
     const t = await openForm(query, reply);
@@ -305,9 +315,22 @@ describe('against the stand-in', () => {
     expect(t.routes()).toEqual([FORM.slice(1), 'pages/announcement/reportSuc']);
     expect(t.findAllByText('债权申报表')).toHaveLength(1);
 
-    const stored = (await app.inject({ method: 'GET', url: '/__admin/claims?mobile=13800000000', headers: { 'x-admin-secret': app.standin.adminSecret } })).json();
+    const stored = (
+      await app.inject({
+        method: 'GET',
+        url: '/__admin/claims?mobile=13800000000',
+        headers: { 'x-admin-secret': app.standin.adminSecret },
+      })
+    ).json();
     expect(stored.claims).toEqual([
-      expect.objectContaining({ zq_name: '王小明', zw_name: debtor, province: '北京市', city: '北京市', area: '东城区', zqrxz_type: 2 }),
+      expect.objectContaining({
+        zq_name: '王小明',
+        zw_name: debtor,
+        province: '北京市',
+        city: '北京市',
+        area: '东城区',
+        zqrxz_type: 2,
+      }),
     ]);
   });
 });

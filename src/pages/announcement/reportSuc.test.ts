@@ -31,7 +31,9 @@ describe('the confirmation', () => {
     expect(t.calls(files[1].url)).toEqual([]);
     await t.tap('下载', 1);
     const [saved] = [...t.platform.memory.saved.keys()];
-    expect(t.toastsShown()).toEqual([expect.objectContaining({ title: SAVED_PREFIX + saved, duration: SAVED_TOAST_MS, mask: true })]);
+    expect(t.toastsShown()).toEqual([
+      expect.objectContaining({ title: SAVED_PREFIX + saved, duration: SAVED_TOAST_MS, mask: true }),
+    ]);
     await t.advance(SAVED_TOAST_MS - 1);
     expect(t.platform.memory.viewed).toEqual([]);
     await t.advance(1);

@@ -21,15 +21,27 @@ describe('sibling brand', () => {
     expect(header.text()).toBe('Korvel法律服务平台');
     expect(header.attributes('style')).toContain('position: fixed');
     expect(t.text()).not.toMatch(/Velmora|Personal service|government/);
-    const pictures = t.shown().findAll('img').map((i) => i.attributes('src'));
-    expect(pictures).toEqual(expect.arrayContaining(['static/img/slice/icon_msg2.png', 'static/img/slice/icon_share2.png', 'static/img/slice/notice_title2.png', 'static/img/slice/tile_gov2.png']));
+    const pictures = t
+      .shown()
+      .findAll('img')
+      .map((i) => i.attributes('src'));
+    expect(pictures).toEqual(
+      expect.arrayContaining([
+        'static/img/slice/icon_msg2.png',
+        'static/img/slice/icon_share2.png',
+        'static/img/slice/notice_title2.png',
+        'static/img/slice/tile_gov2.png',
+      ]),
+    );
     expect(pictures.filter((p) => /caption_|icon_book|1\.png$/.test(p!))).toEqual([]);
     expect(t.shown().find('.home__bar').exists()).toBe(true);
     expect(t.shown().find('.my-footer2').exists()).toBe(true);
   });
 
   it('a section: white page, the knowledge heading in bold, its tab bar', async () => {
-    const t = await openScreen('/pages/index/personalService', { before: (c) => c.answer(sectionIndex, ok({ banner_list: [], data: [] })) });
+    const t = await openScreen('/pages/index/personalService', {
+      before: (c) => c.answer(sectionIndex, ok({ banner_list: [], data: [] })),
+    });
     expect(t.shown().find('.service-section').classes()).toContain('bg-fff');
     expect(t.shown().find('.service-section__title').classes()).toContain('bold');
     expect(t.shown().find('.my-footer2').exists()).toBe(true);

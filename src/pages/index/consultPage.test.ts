@@ -14,7 +14,10 @@ const field = (t: ScreenTest, placeholder: string) => t.shown().find(`[placehold
 
 async function pick(t: ScreenTest, shownNow: string, option: string): Promise<void> {
   await t.tap(shownNow);
-  const item = t.shown().findAll('.van-picker-column__item').find((e) => e.text() === option)!;
+  const item = t
+    .shown()
+    .findAll('.van-picker-column__item')
+    .find((e) => e.text() === option)!;
   await item.trigger('click');
   await t.tap('确认');
 }
@@ -58,9 +61,28 @@ describe('the request', () => {
     expect(t.findAllByText('请选择期望回复时间段')).toHaveLength(1);
     expect(field(t, '请输入邮箱号码').exists()).toBe(false);
     await t.tap('请选择期望回复时间段');
-    expect(t.shown().findAll('.van-picker-column__item').map((e) => e.text())).toEqual([
-      '8:00-9:00', '9:00-10:00', '10:00-11:00', '11:00-12:00', '12:00-13:00', '13:00-14:00', '14:00-15:00', '16:00-17:00',
-      '17:00-18:00', '18:00-19:00', '19:00-20:00', '20:00-21:00', '21:00-22:00', '22:00-23:00', '23:00-24:00', '随时',
+    expect(
+      t
+        .shown()
+        .findAll('.van-picker-column__item')
+        .map((e) => e.text()),
+    ).toEqual([
+      '8:00-9:00',
+      '9:00-10:00',
+      '10:00-11:00',
+      '11:00-12:00',
+      '12:00-13:00',
+      '13:00-14:00',
+      '14:00-15:00',
+      '16:00-17:00',
+      '17:00-18:00',
+      '18:00-19:00',
+      '19:00-20:00',
+      '20:00-21:00',
+      '21:00-22:00',
+      '22:00-23:00',
+      '23:00-24:00',
+      '随时',
     ]);
     await t.tap('取消');
 
@@ -86,7 +108,15 @@ describe('the request', () => {
     await fillQuestion(t);
     await t.tap('提交咨询');
     expect(t.paramsSent(submitConsultation)).toEqual([
-      { ...PREFILL, title: '押金不退怎么办', type, class_id: 27, qw_re_time: '', desc: '房东扣留押金', service_type: 1 },
+      {
+        ...PREFILL,
+        title: '押金不退怎么办',
+        type,
+        class_id: 27,
+        qw_re_time: '',
+        desc: '房东扣留押金',
+        service_type: 1,
+      },
     ]);
   });
 

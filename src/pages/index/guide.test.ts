@@ -3,15 +3,32 @@ import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { startPictures } from '../../domain/account';
 
 const PICS = ['https://cdn.test/start/a.png', 'https://cdn.test/start/b.png', 'https://cdn.test/start/c.png'];
-const shownPictures = (t: ScreenTest) => t.shown().findAll('img').map((i) => i.attributes('src'));
+const shownPictures = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('img')
+    .map((i) => i.attributes('src'));
 
-function openGuide(query = '', opts: { launchFlag?: boolean; pictures?: unknown; fake?: boolean } = {}): Promise<ScreenTest> {
+function openGuide(
+  query = '',
+  opts: { launchFlag?: boolean; pictures?: unknown; fake?: boolean } = {},
+): Promise<ScreenTest> {
   return openScreen(`/pages/index/guide${query}`, {
     store: opts.launchFlag ? { launchFlag: true } : {},
     before: (t) => {
       t.answer(startPictures, opts.pictures ?? ok(PICS.map((url) => ({ url }))));
       // The carousel's clock, its animation frames too: fake from before it starts.
-      if (opts.fake) vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+      if (opts.fake)
+        vi.useFakeTimers({
+          toFake: [
+            'setTimeout',
+            'clearTimeout',
+            'setInterval',
+            'clearInterval',
+            'requestAnimationFrame',
+            'cancelAnimationFrame',
+          ],
+        });
     },
   });
 }
@@ -48,7 +65,11 @@ describe('the launch guide', () => {
 
   it('ends by itself 4 s after arriving at the last picture', async () => {
     const t = await openGuide('', { fake: true });
-    const active = () => t.shown().findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'));
+    const active = () =>
+      t
+        .shown()
+        .findAll('.van-swipe__indicator')
+        .findIndex((d) => d.classes('van-swipe__indicator--active'));
     expect(active()).toBe(0);
     await turn(t, 5000);
     expect(active()).toBe(1);

@@ -4,24 +4,54 @@ import { screens } from '../../navigation';
 import { siteBaseUrl } from '../../main/settings';
 import { announcementLines, homeIndex, newsArticle, newsList, noReadCount } from '../../domain/content';
 
-const slide = (url_type: unknown, url = '', content: unknown = '') => ({ image: 'https://cdn.test/b.png', url_type, url, content });
+const slide = (url_type: unknown, url = '', content: unknown = '') => ({
+  image: 'https://cdn.test/b.png',
+  url_type,
+  url,
+  content,
+});
 const news = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i + 1, logo: i === 0 ? '' : `https://cdn.test/n${i + 1}.png`, title: `动态${i + 1}`, create_date_text: `2026-0${i + 1}-01` }));
+  Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    logo: i === 0 ? '' : `https://cdn.test/n${i + 1}.png`,
+    title: `动态${i + 1}`,
+    create_date_text: `2026-0${i + 1}-01`,
+  }));
 const SHARE = { share_title: 'Velmora法律服务', share_desc: '一站式法律服务', share_pic: 'https://cdn.test/share.png' };
 
 /** The home screen's four opening replies; any of them can be replaced. */
-function script(t: ClientTest, over: { banners?: unknown[]; lines?: unknown; unread?: unknown; newsReply?: unknown } = {}): void {
+function script(
+  t: ClientTest,
+  over: { banners?: unknown[]; lines?: unknown; unread?: unknown; newsReply?: unknown } = {},
+): void {
   t.answer(homeIndex, ok({ banner_list: over.banners ?? [slide(0)], share: SHARE }));
   t.answer(newsList, over.newsReply ?? ok({ current_page: 1, last_page: 3, data: news(5) }));
-  t.answer(announcementLines, over.lines ?? ok({ article_list: [{ id: 11, title: '甲公司破产清算案公告', is_read: 0 }, { id: 12, title: '乙公司重整案公告', is_read: 1 }] }));
+  t.answer(
+    announcementLines,
+    over.lines ??
+      ok({
+        article_list: [
+          { id: 11, title: '甲公司破产清算案公告', is_read: 0 },
+          { id: 12, title: '乙公司重整案公告', is_read: 1 },
+        ],
+      }),
+  );
   t.answer(noReadCount, over.unread ?? ok(2));
 }
 
 const home = (over: Parameters<typeof script>[1] = {}, below?: string[]) =>
   openScreen('/pages/index/index', { before: (t) => script(t, over), below });
 
-const lines = (t: ScreenTest) => t.shown().findAll('.home__line').map((l) => [l.text(), l.find('.dot').exists()]);
-const newsTitles = (t: ScreenTest) => t.shown().findAll('.index-item__title').map((e) => e.text());
+const lines = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.home__line')
+    .map((l) => [l.text(), l.find('.dot').exists()]);
+const newsTitles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.index-item__title')
+    .map((e) => e.text());
 const unreadDot = (t: ScreenTest) => t.shown().find('.home__unread').exists();
 
 describe('home screen: what the opening and the showing load', () => {
@@ -32,7 +62,10 @@ describe('home screen: what the opening and the showing load', () => {
     // The own brand's tiles carry English captions.
     expect(t.text()).toMatch(/Legal a ffairs for\s*government\s*and public institutions/);
     expect(t.text()).toContain('Personal service');
-    expect(lines(t)).toEqual([['甲公司破产清算案公告', true], ['乙公司重整案公告', false]]);
+    expect(lines(t)).toEqual([
+      ['甲公司破产清算案公告', true],
+      ['乙公司重整案公告', false],
+    ]);
     expect(unreadDot(t)).toBe(true);
     expect(t.paramsSent(newsList)).toEqual([{ sort: 'create_time_desc' }]);
     for (const e of [homeIndex, announcementLines, noReadCount]) expect(t.paramsSent(e)).toEqual([{}]);
@@ -67,10 +100,21 @@ describe('home screen: what the opening and the showing load', () => {
     await t.tap('甲公司破产清算案公告');
     expect(t.routes()).toEqual(['pages/index/index', 'pages/announcement/announcementDetail']);
 
-    t.answer(announcementLines, ok({ article_list: [{ id: 11, title: '甲公司破产清算案公告', is_read: 1 }, { id: 12, title: '乙公司重整案公告', is_read: 1 }] }));
+    t.answer(
+      announcementLines,
+      ok({
+        article_list: [
+          { id: 11, title: '甲公司破产清算案公告', is_read: 1 },
+          { id: 12, title: '乙公司重整案公告', is_read: 1 },
+        ],
+      }),
+    );
     t.answer(noReadCount, ok(0));
     await t.pressBack();
-    expect(lines(t)).toEqual([['甲公司破产清算案公告', false], ['乙公司重整案公告', false]]);
+    expect(lines(t)).toEqual([
+      ['甲公司破产清算案公告', false],
+      ['乙公司重整案公告', false],
+    ]);
     expect(unreadDot(t)).toBe(false);
     expect(t.calls(announcementLines)).toHaveLength(2);
     expect(t.calls(noReadCount)).toHaveLength(2);
@@ -85,7 +129,10 @@ describe('home screen: what the opening and the showing load', () => {
     t.answer(announcementLines, refused(2, '服务繁忙'));
     t.answer(noReadCount, null);
     await t.pressBack();
-    expect(lines(t)).toEqual([['甲公司破产清算案公告', true], ['乙公司重整案公告', false]]);
+    expect(lines(t)).toEqual([
+      ['甲公司破产清算案公告', true],
+      ['乙公司重整案公告', false],
+    ]);
     expect(unreadDot(t)).toBe(true);
     // Only the request client's own toast, for the lost reply.
     expect(t.toasts()).toEqual(['网络请求失败，请检查网络']);
@@ -110,10 +157,25 @@ describe('home screen: what the opening and the showing load', () => {
 describe('home screen: banner links', () => {
   it.each([
     ['0 does nothing', slide(0, 'https://firm.test/a', '5'), [], []],
-    ['1 opens its url, not its content', slide(1, 'https://firm.test/news', 'https://other.test/'), [], ['https://firm.test/news']],
-    ['1 with an address that is no http(s) does nothing', slide(1, 'javascript:alert(1)', 'https://other.test/'), [], []],
+    [
+      '1 opens its url, not its content',
+      slide(1, 'https://firm.test/news', 'https://other.test/'),
+      [],
+      ['https://firm.test/news'],
+    ],
+    [
+      '1 with an address that is no http(s) does nothing',
+      slide(1, 'javascript:alert(1)', 'https://other.test/'),
+      [],
+      [],
+    ],
     ['1 without an address does nothing', slide(1, '', 'https://other.test/'), [], []],
-    ['2 opens the case announcement by case_id', slide(2, '', 7), ['pages/announcement/announcementDetail', { case_id: '7' }], []],
+    [
+      '2 opens the case announcement by case_id',
+      slide(2, '', 7),
+      ['pages/announcement/announcementDetail', { case_id: '7' }],
+      [],
+    ],
     ['3 opens the knowledge entry', slide(3, '', '8'), ['pages/index/knowledgeDetail', { id: '8' }], []],
     ['4 opens the activity', slide(4, '', '9'), ['pages/mine/activityDetail', { id: '9' }], []],
     ['5 opens the news item', slide(5, '', '10'), ['pages/index/dynamicDetail', { id: '10' }], []],
@@ -177,7 +239,12 @@ describe('home screen: controls', () => {
     await t.settle();
     wechat.shareSucceeds = false;
     await t.tap('分享');
-    expect(wechat.shared.at(-1)).toEqual({ title: SHARE.share_title, summary: SHARE.share_desc, imageUrl: SHARE.share_pic, href });
+    expect(wechat.shared.at(-1)).toEqual({
+      title: SHARE.share_title,
+      summary: SHARE.share_desc,
+      imageUrl: SHARE.share_pic,
+      href,
+    });
     expect(t.toasts()).toEqual([]);
     expect(t.dialogs()).toEqual([]);
   });

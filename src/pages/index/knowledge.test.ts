@@ -3,16 +3,31 @@ import { openScreen, ok, refused, type HeldCall, type Params, type ScreenTest } 
 import { screens } from '../../navigation';
 import { knowledgeArticle, knowledgeCategories, knowledgeList, newsArticle, newsList } from '../../domain/content';
 
-const entries = (from: number, n: number, date: 'create_time_short_text' | 'create_date_text' = 'create_time_short_text') =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, logo: '', title: `条目${from + i}`, [date]: `2026-01-${from + i}` }));
+const entries = (
+  from: number,
+  n: number,
+  date: 'create_time_short_text' | 'create_date_text' = 'create_time_short_text',
+) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: from + i,
+    logo: '',
+    title: `条目${from + i}`,
+    [date]: `2026-01-${from + i}`,
+  }));
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-
-const titles = (t: ScreenTest) => t.shown().findAll('.knowledge-list__title, .index-item__title').map((e) => e.text());
+const titles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.knowledge-list__title, .index-item__title')
+    .map((e) => e.text());
 const footer = (t: ScreenTest) => t.shown().find('.list-footer').text();
 
 describe('knowledge base list', () => {
-  const CATEGORIES = [{ id: 4, name: '公司法' }, { id: 9, name: '破产法' }];
+  const CATEGORIES = [
+    { id: 4, name: '公司法' },
+    { id: 9, name: '破产法' },
+  ];
 
   function knowledgeBar(query = '', list: unknown = page(1, 3, entries(1, 10))) {
     return openScreen(`/pages/index/knowledgeBar${query}`, {
@@ -27,7 +42,10 @@ describe('knowledge base list', () => {
 
   async function chooseKind(t: ScreenTest, name: string): Promise<void> {
     await t.tap(/^全部$|^法律条文$|^相关案例$/);
-    const option = t.shown().findAll('.van-picker-column__item').find((e) => e.text() === name)!;
+    const option = t
+      .shown()
+      .findAll('.van-picker-column__item')
+      .find((e) => e.text() === name)!;
     await option.trigger('click');
     await t.tap('确认');
   }
@@ -35,7 +53,12 @@ describe('knowledge base list', () => {
   it('opens with every filter at its start, and the categories after "全部"', async () => {
     const t = await knowledgeBar();
     expect(t.paramsSent(knowledgeList)).toEqual([{ page: 1, class_id: 0, type: 0, keyword: '', k_type: 0 }]);
-    expect(t.shown().findAll('[role="tab"]').map((e) => e.text())).toEqual(['全部', '公司法', '破产法']);
+    expect(
+      t
+        .shown()
+        .findAll('[role="tab"]')
+        .map((e) => e.text()),
+    ).toEqual(['全部', '公司法', '破产法']);
     expect(field(t).attributes('placeholder')).toBe('请输入搜索内容');
     expect(titles(t)).toHaveLength(10);
     expect(t.platform.memory.loadingLog).toEqual([]);
@@ -48,7 +71,12 @@ describe('knowledge base list', () => {
         c.answer(knowledgeList, page(1, 1, entries(1, 2)));
       },
     });
-    expect(t.shown().findAll('[role="tab"]').map((e) => e.text())).toEqual(['全部']);
+    expect(
+      t
+        .shown()
+        .findAll('[role="tab"]')
+        .map((e) => e.text()),
+    ).toEqual(['全部']);
     expect(sentLast(t)).toMatchObject({ k_type: 2 });
   });
 
@@ -141,10 +169,12 @@ describe('knowledge entry', () => {
   const ENTRY = {
     title: '企业破产法第四十条',
     create_time_short_text: '2026-03-02',
-    content: '<p>债权人在破产申请受理前对债务人负有债务的，可以向管理人主张抵销。</p><img src="https://cdn.test/a.png" onerror="alert(1)">',
+    content:
+      '<p>债权人在破产申请受理前对债务人负有债务的，可以向管理人主张抵销。</p><img src="https://cdn.test/a.png" onerror="alert(1)">',
     xg_case: '<p>某银行诉某公司抵销权纠纷案</p>',
   };
-  const detail = (query: string, reply: unknown) => openScreen(`/pages/index/knowledgeDetail${query}`, { before: (t) => t.answer(knowledgeArticle, reply) });
+  const detail = (query: string, reply: unknown) =>
+    openScreen(`/pages/index/knowledgeDetail${query}`, { before: (t) => t.answer(knowledgeArticle, reply) });
   const richText = (t: ScreenTest) => t.shown().find('.rich-text');
 
   it('shows the provisions first, the related cases on their part, sanitized, with the loading indicator', async () => {
@@ -179,7 +209,8 @@ describe('knowledge entry', () => {
 });
 
 describe('industry news', () => {
-  const newsScreen = (reply: unknown) => openScreen('/pages/index/dynamicList', { before: (t) => t.answer(newsList, reply) });
+  const newsScreen = (reply: unknown) =>
+    openScreen('/pages/index/dynamicList', { before: (t) => t.answer(newsList, reply) });
 
   it('sends only the page, and a single page shows "没有了" at the bottom and never the loading footer', async () => {
     const t = await newsScreen(page(1, 1, entries(1, 4, 'create_date_text')));
@@ -214,7 +245,11 @@ describe('industry news', () => {
   });
 
   it('the detail shows the article, and one opened without id asks for id 0', async () => {
-    const article = { title: '破产审判新规解读', create_date_time: '2026-05-06 10:20', content: '<p>要点如下</p><script>alert(1)</script>' };
+    const article = {
+      title: '破产审判新规解读',
+      create_date_time: '2026-05-06 10:20',
+      content: '<p>要点如下</p><script>alert(1)</script>',
+    };
     const t = await openScreen('/pages/index/dynamicDetail', { before: (c) => c.answer(newsArticle, ok(article)) });
     expect(t.paramsSent(newsArticle)).toEqual([{ id: 0 }]);
     expect(t.shown().find('.detail__title').text()).toBe(article.title);

@@ -10,53 +10,98 @@ const entry = (id: number, logo = '') => ({
   create_date_text: `长日期${id}`,
   create_time_short_text: `短日期${id}`,
 });
-const slide = (url_type: number, url: string, content: string) => ({ image: 'https://cdn.test/s.png', url_type, url, content });
+const slide = (url_type: number, url: string, content: string) => ({
+  image: 'https://cdn.test/s.png',
+  url_type,
+  url,
+  content,
+});
 
-function section(route: string, reply: unknown = ok({ banner_list: [], data: [entry(1), entry(2, 'https://cdn.test/k2.png')] })) {
+function section(
+  route: string,
+  reply: unknown = ok({ banner_list: [], data: [entry(1), entry(2, 'https://cdn.test/k2.png')] }),
+) {
   return openScreen(`/${route}`, { below: ['/pages/index/index'], before: (t) => t.answer(sectionIndex, reply) });
 }
 
 const top = () => screens.at(-1)!;
-const tileTitles = (t: ScreenTest) => t.shown().findAll('.service-section__tile-title').map((e) => e.text());
+const tileTitles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.service-section__tile-title')
+    .map((e) => e.text());
 
 describe('service sections', () => {
   it.each([
     ['pages/index/personalService', 1, ['破产案件', '投资移民', '资产管理', '法律咨询'], '长日期1'],
     ['pages/index/businessService', 2, ['破产案件', '债务重组', '融资服务', '法律咨询'], '短日期1'],
     ['pages/index/governmentService', 3, ['破产案件', '法律咨询'], '短日期1'],
-  ])('%s asks with k_type %i, draws its tiles and its date, and its MORE opens its knowledge base', async (route, kind, tiles, date) => {
-    const t = await section(route);
-    expect(t.paramsSent(sectionIndex)).toEqual([{ k_type: kind }]);
-    expect(t.platform.memory.loadingLog).toEqual([]);
-    expect(tileTitles(t)).toEqual(tiles);
-    const rows = t.shown().findAll('.knowledge-list__row');
-    expect(rows.map((r) => r.find('.knowledge-list__title').text())).toEqual(['知识1', '知识2']);
-    expect(rows[0].find('.knowledge-list__date').text()).toBe(date);
-    // An entry without a logo shows the placeholder.
-    expect(rows[0].find('img').attributes('src')).toBe('static/img/banner.jpg');
-    expect(t.shown().find('[aria-current="page"]').text()).toBe('首页');
+  ])(
+    '%s asks with k_type %i, draws its tiles and its date, and its MORE opens its knowledge base',
+    async (route, kind, tiles, date) => {
+      const t = await section(route);
+      expect(t.paramsSent(sectionIndex)).toEqual([{ k_type: kind }]);
+      expect(t.platform.memory.loadingLog).toEqual([]);
+      expect(tileTitles(t)).toEqual(tiles);
+      const rows = t.shown().findAll('.knowledge-list__row');
+      expect(rows.map((r) => r.find('.knowledge-list__title').text())).toEqual(['知识1', '知识2']);
+      expect(rows[0].find('.knowledge-list__date').text()).toBe(date);
+      // An entry without a logo shows the placeholder.
+      expect(rows[0].find('img').attributes('src')).toBe('static/img/banner.jpg');
+      expect(t.shown().find('[aria-current="page"]').text()).toBe('首页');
 
-    t.answer('api/index/knowledge/detail', ok({}));
-    await rows[1].trigger('click');
-    await t.settle();
-    expect([top().route, top().params]).toEqual(['pages/index/knowledgeDetail', { id: '2' }]);
-    await t.pressBack();
+      t.answer('api/index/knowledge/detail', ok({}));
+      await rows[1].trigger('click');
+      await t.settle();
+      expect([top().route, top().params]).toEqual(['pages/index/knowledgeDetail', { id: '2' }]);
+      await t.pressBack();
 
-    t.answer('api/index/knowledge_category/index', ok([]));
-    t.answer('api/index/knowledge/index', ok({ current_page: 1, last_page: 1, data: [] }));
-    await t.tap('MORE');
-    expect([top().route, top().params]).toEqual(['pages/index/knowledgeBar', { k_type: String(kind) }]);
-  });
+      t.answer('api/index/knowledge_category/index', ok([]));
+      t.answer('api/index/knowledge/index', ok({ current_page: 1, last_page: 1, data: [] }));
+      await t.tap('MORE');
+      expect([top().route, top().params]).toEqual(['pages/index/knowledgeBar', { k_type: String(kind) }]);
+    },
+  );
 
   it.each([
-    ['pages/index/personalService', '投资移民', 'pages/index/serviceNav', { type: '1', class_id: '33', name: '投资移民' }],
-    ['pages/index/personalService', '资产管理', 'pages/index/serviceNav', { type: '1', class_id: '34', name: '资产管理' }],
-    ['pages/index/personalService', '法律咨询', 'pages/index/serviceNav', { type: '1', class_id: '25', name: '法律咨询' }],
+    [
+      'pages/index/personalService',
+      '投资移民',
+      'pages/index/serviceNav',
+      { type: '1', class_id: '33', name: '投资移民' },
+    ],
+    [
+      'pages/index/personalService',
+      '资产管理',
+      'pages/index/serviceNav',
+      { type: '1', class_id: '34', name: '资产管理' },
+    ],
+    [
+      'pages/index/personalService',
+      '法律咨询',
+      'pages/index/serviceNav',
+      { type: '1', class_id: '25', name: '法律咨询' },
+    ],
     ['pages/index/personalService', '破产案件', 'pages/announcement/announcement', { type: '1' }],
-    ['pages/index/businessService', '债务重组', 'pages/index/serviceNav', { type: '2', class_id: '34', name: '债务重组' }],
-    ['pages/index/businessService', '融资服务', 'pages/index/serviceNav', { type: '2', class_id: '34', name: '融资服务' }],
+    [
+      'pages/index/businessService',
+      '债务重组',
+      'pages/index/serviceNav',
+      { type: '2', class_id: '34', name: '债务重组' },
+    ],
+    [
+      'pages/index/businessService',
+      '融资服务',
+      'pages/index/serviceNav',
+      { type: '2', class_id: '34', name: '融资服务' },
+    ],
     ['pages/index/businessService', '破产案件', 'pages/announcement/announcement', { type: '2' }],
-    ['pages/index/governmentService', '法律咨询', 'pages/index/serviceNav', { type: '3', class_id: '25', name: '法律咨询' }],
+    [
+      'pages/index/governmentService',
+      '法律咨询',
+      'pages/index/serviceNav',
+      { type: '3', class_id: '25', name: '法律咨询' },
+    ],
     ['pages/index/governmentService', '破产案件', 'pages/announcement/announcement', { type: '3' }],
   ])('%s: the tile %s opens %s with %j', async (route, tile, target, params) => {
     const t = await section(route);
@@ -83,12 +128,15 @@ describe('service sections', () => {
     expect(t.platform.memory.opened).toEqual(browser);
   });
 
-  it.each([[refused(2, '栏目不存在')], [null]])('a refused or failed listing %j leaves the section without banners and entries', async (reply) => {
-    const t = await section('pages/index/governmentService', reply);
-    expect(t.shown().findAll('.banner-swipe__slide, .knowledge-list__row')).toHaveLength(0);
-    // The tiles are the section's own and stay.
-    expect(tileTitles(t)).toEqual(['破产案件', '法律咨询']);
-  });
+  it.each([[refused(2, '栏目不存在')], [null]])(
+    'a refused or failed listing %j leaves the section without banners and entries',
+    async (reply) => {
+      const t = await section('pages/index/governmentService', reply);
+      expect(t.shown().findAll('.banner-swipe__slide, .knowledge-list__row')).toHaveLength(0);
+      // The tiles are the section's own and stay.
+      expect(tileTitles(t)).toEqual(['破产案件', '法律咨询']);
+    },
+  );
 });
 
 describe('service navigation', () => {
@@ -99,10 +147,13 @@ describe('service navigation', () => {
   ];
 
   const nav = (query: string, reply: unknown = ok(CATEGORIES)) =>
-    openScreen(`/pages/index/serviceNav${query}`, { below: ['/pages/index/personalService'], before: (t) => {
-      t.answer(sectionIndex, ok({ banner_list: [], data: [] }));
-      t.answer(serviceCategories, reply);
-    } });
+    openScreen(`/pages/index/serviceNav${query}`, {
+      below: ['/pages/index/personalService'],
+      before: (t) => {
+        t.answer(sectionIndex, ok({ banner_list: [], data: [] }));
+        t.answer(serviceCategories, reply);
+      },
+    });
   const title = (t: ScreenTest) => t.shown().find('.title-bar__title').text();
 
   it('titles itself by name, asks the sub-services of its category, and consults on the current tab', async () => {
@@ -110,21 +161,46 @@ describe('service navigation', () => {
     expect(title(t)).toBe('投资移民');
     expect(t.paramsSent(serviceCategories)).toEqual([{ class_id: 33 }]);
     expect(t.platform.memory.loadingLog).toEqual([]);
-    expect(t.shown().findAll('[role="tab"]').map((e) => e.text())).toEqual(['移民咨询', '签证办理', '海外资产']);
+    expect(
+      t
+        .shown()
+        .findAll('[role="tab"]')
+        .map((e) => e.text()),
+    ).toEqual(['移民咨询', '签证办理', '海外资产']);
     expect(t.shown().find('[role="tab"][aria-selected="true"]').text()).toBe('移民咨询');
     // Every page holds its rich text; the pager shows the current one.
-    expect(t.shown().findAll('.service-nav__page').map((e) => e.text())).toEqual(['移民说明', '签证说明', '资产说明']);
+    expect(
+      t
+        .shown()
+        .findAll('.service-nav__page')
+        .map((e) => e.text()),
+    ).toEqual(['移民说明', '签证说明', '资产说明']);
 
     await t.tap('海外资产');
     expect(t.shown().find('.service-nav__track').attributes('style')).toContain('translateX(-200%)');
     await t.tap('立即咨询');
-    expect([top().route, top().params]).toEqual(['pages/index/consultPage', { type: '1', class_id: '43', name: '投资移民' }]);
+    expect([top().route, top().params]).toEqual([
+      'pages/index/consultPage',
+      { type: '1', class_id: '43', name: '投资移民' },
+    ]);
   });
 
   it.each([
     ['without name is titled "咨询"', '?type=2&class_id=34', ok(CATEGORIES), '咨询', { type: '2', class_id: '41' }],
-    ['with an empty list consults on its own category', '?type=3&class_id=25&name=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2', ok([]), '法律咨询', { type: '3', class_id: '25', name: '法律咨询' }],
-    ['refused consults on its own category', '?type=1&class_id=33', refused(2, '分类不存在'), '咨询', { type: '1', class_id: '33' }],
+    [
+      'with an empty list consults on its own category',
+      '?type=3&class_id=25&name=%E6%B3%95%E5%BE%8B%E5%92%A8%E8%AF%A2',
+      ok([]),
+      '法律咨询',
+      { type: '3', class_id: '25', name: '法律咨询' },
+    ],
+    [
+      'refused consults on its own category',
+      '?type=1&class_id=33',
+      refused(2, '分类不存在'),
+      '咨询',
+      { type: '1', class_id: '33' },
+    ],
     ['without parameters sends 0s', '', ok([]), '咨询', { type: '0', class_id: '0' }],
   ])('%s', async (_, query, reply, shownTitle, consult) => {
     const t = await nav(query, reply);

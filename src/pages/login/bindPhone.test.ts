@@ -7,10 +7,19 @@ import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
 
 const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
-const decrypt = (b64: unknown) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'));
+const decrypt = (b64: unknown) =>
+  forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'));
 
 const WECHAT = `union_id=${encodeURIComponent('o6_U+1/=')}&user_nickname=${encodeURIComponent('小 明&')}&headimg=${encodeURIComponent('https://wx.test/h.png?s=1&t=2')}`;
-const ACCOUNT = { id: 21, uuid: 'uuid-21', token: 'tok-21', refresh_token: 'ref-21', utype: 0, audi_status: 0, is_rz_submit: 0 };
+const ACCOUNT = {
+  id: 21,
+  uuid: 'uuid-21',
+  token: 'tok-21',
+  refresh_token: 'ref-21',
+  utype: 0,
+  audi_status: 0,
+  is_rz_submit: 0,
+};
 
 beforeAll(async () => {
   setPlatform(createMemoryPlatform());
@@ -53,7 +62,13 @@ describe('binding a phone number to a WeChat identity', () => {
     });
     // A new account too: no certification on this path.
     expect(t.routes()).toEqual(['pages/index/index']);
-    expect(Object.fromEntries(t.platform.memory.store)).toEqual({ user_utype: 0, user_token: 'tok-21', refresh_token: 'ref-21', uId: 'uuid-21', userID: 21 });
+    expect(Object.fromEntries(t.platform.memory.store)).toEqual({
+      user_utype: 0,
+      user_token: 'tok-21',
+      refresh_token: 'ref-21',
+      uId: 'uuid-21',
+      userID: 21,
+    });
     expect(t.platform.memory.push.alias).toBe('user_21');
     expect([...t.platform.memory.push.tags]).toEqual(['user']);
     expect(t.toasts()).not.toContain('绑定成功');
@@ -65,7 +80,10 @@ describe('binding a phone number to a WeChat identity', () => {
     await fill(t, '13900000000', '135790');
     await t.tap('绑定手机号');
     expect(t.toasts()).toEqual(['该手机号已绑定其他微信']);
-    const values = t.shown().findAll('input').map((i) => (i.element as HTMLInputElement).value);
+    const values = t
+      .shown()
+      .findAll('input')
+      .map((i) => (i.element as HTMLInputElement).value);
     expect(values).toEqual(['13900000000', '135790']);
     expect(t.platform.memory.store.size).toBe(0);
   });

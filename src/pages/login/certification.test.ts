@@ -43,10 +43,26 @@ const ENTERPRISE = {
 const openCertification = (user: Record<string, unknown>, query = '', below?: string[]) =>
   openScreen(`/pages/login/certification${query}`, { below, before: (t) => t.answer(userIndex, ok({ user })) });
 
-const inputs = (t: ScreenTest) => t.shown().findAll('input:not([type="radio"])').map((i) => (i.element as HTMLInputElement).value);
-const placeholders = (t: ScreenTest) => t.shown().findAll('input').map((i) => i.attributes('placeholder'));
-const checked = (t: ScreenTest) => t.shown().findAll('.van-radio[aria-checked="true"]').map((r) => r.text());
-const slotPictures = (t: ScreenTest) => t.shown().findAll('.pic-slot img').map((i) => i.attributes('src'));
+const inputs = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('input:not([type="radio"])')
+    .map((i) => (i.element as HTMLInputElement).value);
+const placeholders = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('input')
+    .map((i) => i.attributes('placeholder'));
+const checked = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.van-radio[aria-checked="true"]')
+    .map((r) => r.text());
+const slotPictures = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.pic-slot img')
+    .map((i) => i.attributes('src'));
 /** The document-type picker's text. */
 const pickerText = (t: ScreenTest) => t.shown().find('.option-picker__text').text();
 
@@ -58,7 +74,12 @@ describe('opening', () => {
     expect(checked(t)).toEqual(['个人']);
     expect(inputs(t)).toEqual(['', '']);
     expect(placeholders(t)).toEqual(['请输入真实姓名', '请输证件号码']);
-    expect(t.shown().findAll('input').map((i) => i.attributes('maxlength'))).toEqual(['10', '18']);
+    expect(
+      t
+        .shown()
+        .findAll('input')
+        .map((i) => i.attributes('maxlength')),
+    ).toEqual(['10', '18']);
     expect(pickerText(t)).toBe('身份证');
     expect(slotPictures(t)).toEqual(['static/img/slice/icon_id_up1.png', 'static/img/slice/icon_id_down1.png']);
   });
@@ -89,11 +110,31 @@ describe('opening', () => {
   it('draws the organisation form with its texts, limits and placeholder pictures', async () => {
     const t = await openCertification({ utype: 3, company_type: 0 });
     expect(checked(t)).toEqual(['政府/事业单位', '法人']);
-    for (const text of ['企业名称', '统一社会信用代码', '认证人身份', '联系人', '证件号码', '联系电话', '营业执照上传', '法定代表人身份证明']) {
+    for (const text of [
+      '企业名称',
+      '统一社会信用代码',
+      '认证人身份',
+      '联系人',
+      '证件号码',
+      '联系电话',
+      '营业执照上传',
+      '法定代表人身份证明',
+    ]) {
       expect(t.findAllByText(text)).toHaveLength(1);
     }
-    expect(placeholders(t)).toEqual(['请输入企业名称', '请输入统一社会信用代码', '请输入联系人', '请输入身份证/护照号', '请输入联系电话']);
-    expect(t.shown().findAll('input').map((i) => i.attributes('maxlength'))).toEqual(['30', '30', '30', '30', '11']);
+    expect(placeholders(t)).toEqual([
+      '请输入企业名称',
+      '请输入统一社会信用代码',
+      '请输入联系人',
+      '请输入身份证/护照号',
+      '请输入联系电话',
+    ]);
+    expect(
+      t
+        .shown()
+        .findAll('input')
+        .map((i) => i.attributes('maxlength')),
+    ).toEqual(['30', '30', '30', '30', '11']);
     expect(t.shown().find('input[placeholder="请输入联系电话"]').attributes('inputmode')).toBe('numeric');
     expect(t.text()).not.toContain('法人委托授权书');
     expect(slotPictures(t)).toEqual(['static/img/slice/icon_yyzz1.png', 'static/img/slice/icon_frdb1.png']);
@@ -112,7 +153,9 @@ describe('opening', () => {
   });
 
   it('keeps the empty form when the account cannot be loaded', async () => {
-    const t = await openScreen('/pages/login/certification', { before: (s) => s.answer(userIndex, refused(2, '账号不存在')) });
+    const t = await openScreen('/pages/login/certification', {
+      before: (s) => s.answer(userIndex, refused(2, '账号不存在')),
+    });
     expect(t.toasts()).toEqual(['账号不存在']);
     expect(checked(t)).toEqual(['个人']);
     expect(inputs(t)).toEqual(['', '']);
@@ -132,7 +175,9 @@ describe('the form', () => {
     await t.tap('企业');
     await t.shown().find('input[placeholder="请输入企业名称"]').setValue('某某公司');
     // The organisation form shows the same document number field.
-    expect((t.shown().find('input[placeholder="请输入身份证/护照号"]').element as HTMLInputElement).value).toBe('110101199001011234');
+    expect((t.shown().find('input[placeholder="请输入身份证/护照号"]').element as HTMLInputElement).value).toBe(
+      '110101199001011234',
+    );
     await t.tap('个人');
     expect(inputs(t)).toEqual(['张三', '110101199001011234']);
     expect(pickerText(t)).toBe('台湾居民来往通行证');
@@ -140,7 +185,14 @@ describe('the form', () => {
     t.answer(updateProfile, refused(2, '请上传证件照片'));
     await t.tap('提交');
     expect(t.paramsSent(updateProfile)).toEqual([
-      { ...emptyCertification(), utype: 1, user_name: '张三', id_card: '110101199001011234', id_card_type: 4, company_name: '某某公司' },
+      {
+        ...emptyCertification(),
+        utype: 1,
+        user_name: '张三',
+        id_card: '110101199001011234',
+        id_card_type: 4,
+        company_name: '某某公司',
+      },
     ]);
     // Refused: the service's message, and the form as it was.
     expect(t.toastsShown()).toEqual([expect.objectContaining({ title: '请上传证件照片', icon: 'none' })]);
@@ -202,30 +254,37 @@ describe('the form', () => {
 describe('submission', () => {
   it.each([
     ['without a return address', '', ''],
-    ['from the declaration start', `?url=${encodeURIComponent('/pages/announcement/goReport?id=3&type=1')}`, '/pages/announcement/goReport?id=3&type=1'],
-  ])('%s: an empty form is still sent; 2 s of nothing, then the success screen with the address', async (_, query, url) => {
-    const t = await openCertification({ utype: 0 }, query, ['/pages/mine/mine']);
-    const held = t.hold(updateProfile);
-    t.fakeTimers();
-    await t.tap('提交');
-    await t.tap('提交');
-    held[0].reply(ok({}, '提交成功'));
-    await t.settle();
-    await t.tap('提交');
-    expect(held).toHaveLength(1);
-    expect(held[0].call.params).toEqual(emptyCertification());
-    await t.advance(1999);
-    expect(t.routes()).toEqual(['pages/mine/mine', 'pages/login/certification']);
-    expect(t.toasts()).toEqual([]);
-    await t.advance(1);
-    expect(t.routes()).toEqual(['pages/mine/mine', 'pages/login/subSuc']);
-    await vi.waitFor(() => expect(t.text()).toContain('提交成功！'));
-    expect(t.text()).toContain('请等待平台审核');
-    expect(t.shown().find('img').attributes('src')).toBe('static/img/slice/icon_subSuc1.png');
+    [
+      'from the declaration start',
+      `?url=${encodeURIComponent('/pages/announcement/goReport?id=3&type=1')}`,
+      '/pages/announcement/goReport?id=3&type=1',
+    ],
+  ])(
+    '%s: an empty form is still sent; 2 s of nothing, then the success screen with the address',
+    async (_, query, url) => {
+      const t = await openCertification({ utype: 0 }, query, ['/pages/mine/mine']);
+      const held = t.hold(updateProfile);
+      t.fakeTimers();
+      await t.tap('提交');
+      await t.tap('提交');
+      held[0].reply(ok({}, '提交成功'));
+      await t.settle();
+      await t.tap('提交');
+      expect(held).toHaveLength(1);
+      expect(held[0].call.params).toEqual(emptyCertification());
+      await t.advance(1999);
+      expect(t.routes()).toEqual(['pages/mine/mine', 'pages/login/certification']);
+      expect(t.toasts()).toEqual([]);
+      await t.advance(1);
+      expect(t.routes()).toEqual(['pages/mine/mine', 'pages/login/subSuc']);
+      await vi.waitFor(() => expect(t.text()).toContain('提交成功！'));
+      expect(t.text()).toContain('请等待平台审核');
+      expect(t.shown().find('img').attributes('src')).toBe('static/img/slice/icon_subSuc1.png');
 
-    await t.tap('知道了');
-    expect(t.routes()).toEqual(url ? ['pages/mine/mine', 'pages/announcement/goReport'] : ['pages/index/index']);
-  });
+      await t.tap('知道了');
+      expect(t.routes()).toEqual(url ? ['pages/mine/mine', 'pages/announcement/goReport'] : ['pages/index/index']);
+    },
+  );
 
   it('sends nothing while a picture is still uploading', async () => {
     const t = await openCertification({ utype: 0 });

@@ -8,10 +8,24 @@ import { createMemoryPlatform, type WechatConsent } from '../../platform/memory'
 import { publicUser } from '../../domain/member';
 
 const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
-const decrypt = (b64: unknown) => forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'));
+const decrypt = (b64: unknown) =>
+  forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'));
 
-const NEW_ACCOUNT: AccountRecord = { id: 15, uuid: 'uuid-15', token: 'tok-15', refresh_token: 'ref-15', utype: 0, audi_status: 0, is_rz_submit: 0 };
-const CONSENT: WechatConsent = { unionid: 'o6_union&1', openid: 'open 1', nickname: '张 三&李四 ', avatarUrl: 'https://wx.test/head.png?a=1&b=2' };
+const NEW_ACCOUNT: AccountRecord = {
+  id: 15,
+  uuid: 'uuid-15',
+  token: 'tok-15',
+  refresh_token: 'ref-15',
+  utype: 0,
+  audi_status: 0,
+  is_rz_submit: 0,
+};
+const CONSENT: WechatConsent = {
+  unionid: 'o6_union&1',
+  openid: 'open 1',
+  nickname: '张 三&李四 ',
+  avatarUrl: 'https://wx.test/head.png?a=1&b=2',
+};
 
 /** The sign-in screen over the mine screen, with the service's system status. */
 async function openLogin(query = '', status: unknown = ok(1)): Promise<ScreenTest> {
@@ -26,7 +40,8 @@ async function openLogin(query = '', status: unknown = ok(1)): Promise<ScreenTes
 }
 
 async function fill(t: ScreenTest, fields: { mobile?: string; code?: string; agree?: boolean }): Promise<void> {
-  if (fields.mobile !== undefined) await t.shown().find('input[placeholder="请输入您的手机号"]').setValue(fields.mobile);
+  if (fields.mobile !== undefined)
+    await t.shown().find('input[placeholder="请输入您的手机号"]').setValue(fields.mobile);
   if (fields.code !== undefined) await t.shown().find('input[placeholder="请输入验证码"]').setValue(fields.code);
   if (fields.agree) await t.tap('同意用户协议和隐私政策');
 }
@@ -54,7 +69,7 @@ describe('sign-in with the SMS code', () => {
     expect(t.calls(login)).toEqual([]);
   });
 
-  it('keeps to digits and to the fields\' lengths', async () => {
+  it("keeps to digits and to the fields' lengths", async () => {
     const t = await openLogin();
     await fill(t, { mobile: '139-0000 00001234', code: '12a3456789', agree: true });
     t.answer(login, refused(2, '验证码错误'));
@@ -64,9 +79,27 @@ describe('sign-in with the SMS code', () => {
 
   it.each([
     ['a new account', '/pages/login/certification?is_jump=1', NEW_ACCOUNT, 0, 'user'],
-    ['a new account that has filed its certification', '/pages/index/index', { ...NEW_ACCOUNT, is_rz_submit: 1 }, 0, 'user'],
-    ['a certified person', '/pages/index/index', { ...NEW_ACCOUNT, utype: 1, audi_status: 1, is_rz_submit: 1 }, 1, 'audi_user'],
-    ['a refused enterprise', '/pages/index/index', { ...NEW_ACCOUNT, utype: 2, audi_status: 2, is_rz_submit: 1 }, 0, 'user'],
+    [
+      'a new account that has filed its certification',
+      '/pages/index/index',
+      { ...NEW_ACCOUNT, is_rz_submit: 1 },
+      0,
+      'user',
+    ],
+    [
+      'a certified person',
+      '/pages/index/index',
+      { ...NEW_ACCOUNT, utype: 1, audi_status: 1, is_rz_submit: 1 },
+      1,
+      'audi_user',
+    ],
+    [
+      'a refused enterprise',
+      '/pages/index/index',
+      { ...NEW_ACCOUNT, utype: 2, audi_status: 2, is_rz_submit: 1 },
+      0,
+      'user',
+    ],
     ['an approved review without a type', '/pages/index/index', { ...NEW_ACCOUNT, audi_status: 1 }, 0, 'user'],
   ])('%s: stores the account, takes its alias and tag, and restarts on %s', async (_, target, account, utype, tag) => {
     const t = await openLogin();
@@ -76,7 +109,13 @@ describe('sign-in with the SMS code', () => {
     expect(t.paramsSent(login)).toHaveLength(1);
     expect(decrypt(t.paramsSent(login)[0].code)).toBe('654321');
     // Exactly the account's five entries, nothing else.
-    expect(store(t)).toEqual({ user_utype: utype, user_token: 'tok-15', refresh_token: 'ref-15', uId: 'uuid-15', userID: 15 });
+    expect(store(t)).toEqual({
+      user_utype: utype,
+      user_token: 'tok-15',
+      refresh_token: 'ref-15',
+      uId: 'uuid-15',
+      userID: 15,
+    });
     expect(t.platform.memory.push.log).toEqual(['setAlias user_15', `addTag ${tag}`]);
     expect(topRoute(t)).toBe(target);
     expect(t.routes()).toEqual([target.slice(1).split('?')[0]]);
@@ -221,7 +260,13 @@ describe('WeChat sign-in', () => {
     const [sent] = t.paramsSent(wxappLogin);
     expect([decrypt(sent.union_id), decrypt(sent.openid)]).toEqual([CONSENT.unionid, CONSENT.openid]);
     expect(t.routes()).toEqual(['pages/index/index']);
-    expect(store(t)).toEqual({ user_utype: 0, user_token: 'tok-15', refresh_token: 'ref-15', uId: 'uuid-15', userID: 15 });
+    expect(store(t)).toEqual({
+      user_utype: 0,
+      user_token: 'tok-15',
+      refresh_token: 'ref-15',
+      uId: 'uuid-15',
+      userID: 15,
+    });
     expect(t.platform.memory.push.log).toEqual(['setAlias user_15', 'addTag user']);
   });
 
@@ -260,7 +305,13 @@ describe('WeChat sign-in', () => {
 
   it.each([
     ['refuses the authorisation', () => undefined],
-    ['WeChat gives no profile', (t: ScreenTest) => (t.platform.memory.wechat.consents.push(CONSENT), (t.platform.memory.wechat.profileFails = true))],
+    [
+      'WeChat gives no profile',
+      (t: ScreenTest) => (
+        t.platform.memory.wechat.consents.push(CONSENT),
+        (t.platform.memory.wechat.profileFails = true)
+      ),
+    ],
   ])('when the user %s nothing happens', async (_, arrange) => {
     const t = await openLogin();
     arrange(t);

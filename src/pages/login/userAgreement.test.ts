@@ -7,7 +7,13 @@ describe('the agreement and the privacy policy', () => {
     ['/pages/login/userAgreement', 2],
     ['/pages/login/privacyPolicy', 0],
   ])('%s shows article %i as safe rich text, asked without the loading indicator', async (route, type) => {
-    const t = await openScreen(route, { before: (s) => s.answer(article, ok({ content: '<p>第一条 总则</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' })) });
+    const t = await openScreen(route, {
+      before: (s) =>
+        s.answer(
+          article,
+          ok({ content: '<p>第一条 总则</p><img src="x" onerror="alert(1)"><script>alert(2)</script>' }),
+        ),
+    });
     expect(t.paramsSent(article)).toEqual([{ type }]);
     expect(t.platform.memory.loadingLog).toEqual([]);
     expect(t.shown().find('.article').text()).toBe('第一条 总则');
@@ -15,7 +21,9 @@ describe('the agreement and the privacy policy', () => {
   });
 
   it('a refused text leaves the page empty', async () => {
-    const t = await openScreen('/pages/login/userAgreement', { before: (s) => s.answer(article, refused(2, '文章不存在')) });
+    const t = await openScreen('/pages/login/userAgreement', {
+      before: (s) => s.answer(article, refused(2, '文章不存在')),
+    });
     expect(t.shown().find('.article').text()).toBe('');
   });
 });

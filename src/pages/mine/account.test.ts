@@ -2,7 +2,15 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
 import { NETWORK_FAILED } from '../../main/request';
 import { appShown, HEARTBEAT_MS, HEARTBEAT_URL, stopHeartbeat } from '../../main/lifecycle';
-import { deleteAccount, getCode, logout, sysStatus, updateMobile, updateProfile, userIndex } from '../../domain/account';
+import {
+  deleteAccount,
+  getCode,
+  logout,
+  sysStatus,
+  updateMobile,
+  updateProfile,
+  userIndex,
+} from '../../domain/account';
 import { decryptWith } from '../../../standin/keys';
 
 const shown = (key: string) => `${PICTURE_CDN}${key}`;
@@ -53,11 +61,22 @@ const ORGANISATION = {
 /** A signed-in client: its calls carry the encrypted token, and the RSA code is loaded. */
 const SIGNED_IN = { user_token: 'tok-7' };
 
-const values = (t: ScreenTest) => t.shown().findAll('input').map((i) => (i.element as HTMLInputElement).value);
-const pictures = (t: ScreenTest) => t.shown().findAll('img').map((i) => i.attributes('src'));
+const values = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('input')
+    .map((i) => (i.element as HTMLInputElement).value);
+const pictures = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('img')
+    .map((i) => i.attributes('src'));
 
 const openProfile = (user: Record<string, unknown>) =>
-  openScreen('/pages/mine/personalInfo', { below: ['/pages/mine/mineSetting'], before: (t) => t.answer(userIndex, ok({ user })) });
+  openScreen('/pages/mine/personalInfo', {
+    below: ['/pages/mine/mineSetting'],
+    before: (t) => t.answer(userIndex, ok({ user })),
+  });
 
 describe('profile', () => {
   it('opens without the loading indicator', async () => {
@@ -67,7 +86,13 @@ describe('profile', () => {
   });
 
   it.each([
-    ['a certified person', PERSON, ['小王', '王小明', '110101199001011234'], ['证件类型', '身份证', '请上传证件照片', '注意'], ['公司名称', '身份']],
+    [
+      'a certified person',
+      PERSON,
+      ['小王', '王小明', '110101199001011234'],
+      ['证件类型', '身份证', '请上传证件照片', '注意'],
+      ['公司名称', '身份'],
+    ],
     [
       'a certified organisation',
       ORGANISATION,
@@ -89,7 +114,12 @@ describe('profile', () => {
 
   it('draws the limits, notes and pictures of both certified forms', async () => {
     const person = await openProfile({ ...PERSON, avatar_show: '' });
-    expect(person.shown().findAll('input').map((i) => [i.attributes('maxlength'), i.attributes('placeholder')])).toEqual([
+    expect(
+      person
+        .shown()
+        .findAll('input')
+        .map((i) => [i.attributes('maxlength'), i.attributes('placeholder')]),
+    ).toEqual([
       ['40', '请输入'],
       ['10', '请输入'],
       ['18', '请输入'],
@@ -101,10 +131,17 @@ describe('profile', () => {
       PERSON.id_card_pic2_show,
       'static/img/slice/icon_gantan1.png',
     ]);
-    expect(person.text()).toContain('如修改姓名、证件类型、证件号码、证件照修改之后需平台台重新审核认证，审核通过之后方可正常申报案件');
+    expect(person.text()).toContain(
+      '如修改姓名、证件类型、证件号码、证件照修改之后需平台台重新审核认证，审核通过之后方可正常申报案件',
+    );
 
     const org = await openProfile(ORGANISATION);
-    expect(org.shown().findAll('input').map((i) => i.attributes('maxlength'))).toEqual(['40', '40', '40', '40', '40', '40']);
+    expect(
+      org
+        .shown()
+        .findAll('input')
+        .map((i) => i.attributes('maxlength')),
+    ).toEqual(['40', '40', '40', '40', '40', '40']);
     // The authorisation slot shows whatever the role; it holds no letter yet.
     expect(pictures(org).slice(2)).toEqual([
       ORGANISATION.company_pic_show,
@@ -162,7 +199,9 @@ describe('profile', () => {
   });
 
   it('a record that never arrived is not saved over the real one', async () => {
-    const t = await openScreen('/pages/mine/personalInfo', { before: (s) => s.answer(userIndex, null, ok({ user: PERSON })) });
+    const t = await openScreen('/pages/mine/personalInfo', {
+      before: (s) => s.answer(userIndex, null, ok({ user: PERSON })),
+    });
     expect(t.toasts()).toEqual([NETWORK_FAILED]);
     await t.tap('保存');
     expect(t.calls(updateProfile)).toEqual([]);
@@ -187,8 +226,16 @@ describe('phone number', () => {
     expect(t.findAllByText('当前手机号：13800000000')).toHaveLength(1);
     expect(t.platform.memory.loadingLog[0]).toEqual({ show: '加载中...' });
     const [phone, code] = t.shown().findAll('input');
-    expect([phone.attributes('placeholder'), phone.attributes('maxlength'), phone.attributes('inputmode')]).toEqual(['请输入手机号', undefined, 'numeric']);
-    expect([code.attributes('placeholder'), code.attributes('maxlength'), code.attributes('inputmode')]).toEqual(['请输入手机验证码', '6', 'numeric']);
+    expect([phone.attributes('placeholder'), phone.attributes('maxlength'), phone.attributes('inputmode')]).toEqual([
+      '请输入手机号',
+      undefined,
+      'numeric',
+    ]);
+    expect([code.attributes('placeholder'), code.attributes('maxlength'), code.attributes('inputmode')]).toEqual([
+      '请输入手机验证码',
+      '6',
+      'numeric',
+    ]);
     expect(pictures(t)).toEqual(['static/img/slice/icon_phone1.png', 'static/img/slice/icon_yzm1.png']);
   });
 
@@ -328,28 +375,34 @@ describe('settings', () => {
   it.each([
     ['signing out', '退出登录', logout, false],
     ['deleting the account', '注销账号', deleteAccount, true],
-  ])('%s: 3 s farewell, the account keys gone and the rest kept, alias deleted, a fresh sign-in screen', async (_, row, endpoint, beating) => {
-    const t = await openSettings();
-    t.answer(endpoint, ok(null, '操作成功'));
-    await t.tap(row);
-    if (endpoint === deleteAccount) {
-      const [dialog] = t.dialogs();
-      expect(dialog).toMatchObject({ content: '注销账号之后将清除在本平台的所有信息，是否确认注销？', confirmText: '继续' });
-      expect(dialog.showCancel).not.toBe(false);
-      dialog.resolve({ confirm: true, cancel: false });
-      await t.settle();
-    }
-    expect(t.calls(endpoint)).toHaveLength(1);
-    expect(t.toastsShown()).toEqual([{ title: '操作成功', icon: 'none', duration: 3000 }]);
-    expect(storeKeys(t)).toEqual([...KEPT].sort());
-    for (const k of KEPT) expect(t.platform.memory.store.get(k)).toEqual(STORE[k as keyof typeof STORE]);
-    expect(t.platform.memory.push.alias).toBeNull();
-    expect(t.routes()).toEqual(['pages/login/login']);
+  ])(
+    '%s: 3 s farewell, the account keys gone and the rest kept, alias deleted, a fresh sign-in screen',
+    async (_, row, endpoint, beating) => {
+      const t = await openSettings();
+      t.answer(endpoint, ok(null, '操作成功'));
+      await t.tap(row);
+      if (endpoint === deleteAccount) {
+        const [dialog] = t.dialogs();
+        expect(dialog).toMatchObject({
+          content: '注销账号之后将清除在本平台的所有信息，是否确认注销？',
+          confirmText: '继续',
+        });
+        expect(dialog.showCancel).not.toBe(false);
+        dialog.resolve({ confirm: true, cancel: false });
+        await t.settle();
+      }
+      expect(t.calls(endpoint)).toHaveLength(1);
+      expect(t.toastsShown()).toEqual([{ title: '操作成功', icon: 'none', duration: 3000 }]);
+      expect(storeKeys(t)).toEqual([...KEPT].sort());
+      for (const k of KEPT) expect(t.platform.memory.store.get(k)).toEqual(STORE[k as keyof typeof STORE]);
+      expect(t.platform.memory.push.alias).toBeNull();
+      expect(t.routes()).toEqual(['pages/login/login']);
 
-    // Signing out ends the heartbeat; after a deletion it beats on until the client is hidden.
-    await t.advance(HEARTBEAT_MS);
-    expect(t.calls(HEARTBEAT_URL)).toHaveLength(beating ? 1 : 0);
-  });
+      // Signing out ends the heartbeat; after a deletion it beats on until the client is hidden.
+      await t.advance(HEARTBEAT_MS);
+      expect(t.calls(HEARTBEAT_URL)).toHaveLength(beating ? 1 : 0);
+    },
+  );
 
   it.each([
     ['signing out', '退出登录', logout],

@@ -53,14 +53,20 @@ const openAmendment = (reply: unknown = ok(stored)) =>
     below: ['/pages/mine/mine', '/pages/mine/myCase'],
     before: (s) => {
       s.answer(claimDetail, reply);
-      s.answer(caseDetail, ok({ id: 3, user: { id: 5, company_name: '档案里的公司', company_no: 'PROFILE' }, zwr_array: [] }));
+      s.answer(
+        caseDetail,
+        ok({ id: 3, user: { id: 5, company_name: '档案里的公司', company_no: 'PROFILE' }, zwr_array: [] }),
+      );
     },
   });
 
 const valueOf = (t: ScreenTest, placeholder: string) =>
   (t.shown().find(`[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
 const ticks = (t: ScreenTest) =>
-  t.shown().findAll('.debtors [role="checkbox"]').map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
+  t
+    .shown()
+    .findAll('.debtors [role="checkbox"]')
+    .map((b) => `${b.text()}:${b.attributes('aria-checked')}`);
 
 describe('the amendment form', () => {
   it('opens on the stored claim: its own enterprise rows, nature, region and debtor ticks; no profile asked', async () => {
@@ -93,7 +99,9 @@ describe('the amendment form', () => {
     void zwr_array;
     void cailiao_pic_array;
     expect(sent).toEqual({ ...plain, contact_name: '赵六' });
-    expect(t.toastsShown()).toEqual([expect.objectContaining({ title: '资料补充成功，请等待平台审核', icon: 'none', duration: 2000 })]);
+    expect(t.toastsShown()).toEqual([
+      expect.objectContaining({ title: '资料补充成功，请等待平台审核', icon: 'none', duration: 2000 }),
+    ]);
     await t.advance(2000);
     // A fresh my-cases screen in the form's place; the one below stays.
     expect(t.routes()).toEqual(['pages/mine/mine', 'pages/mine/myCase', 'pages/mine/myCase']);
@@ -129,7 +137,16 @@ describe('the amendment form', () => {
     expect(t.text()).not.toContain('企业名称');
     await t.tap('提交申报');
     expect(t.paramsSent(updateClaim)).toEqual([
-      expect.objectContaining({ id: 12, money: 0, lixi: 0, is_bzr: 1, is_shusong: 1, is_apply_run: 1, zq_name: '', province: '' }),
+      expect.objectContaining({
+        id: 12,
+        money: 0,
+        lixi: 0,
+        is_bzr: 1,
+        is_shusong: 1,
+        is_apply_run: 1,
+        zq_name: '',
+        province: '',
+      }),
     ]);
   });
 });

@@ -37,7 +37,10 @@ const stored = (over: Record<string, unknown> = {}) => ({
 });
 
 const openDetail = (reply: unknown) =>
-  openScreen('/pages/mine/caseDetail?id=31', { below: ['/pages/mine/myCase'], before: (s) => s.answer(claimDetail, reply) });
+  openScreen('/pages/mine/caseDetail?id=31', {
+    below: ['/pages/mine/myCase'],
+    before: (s) => s.answer(claimDetail, reply),
+  });
 
 /** The label-value rows of the declaration, as "label=value". */
 const rows = (t: ScreenTest) =>
@@ -86,7 +89,9 @@ describe('case detail', () => {
   ])('a published claim with gs_article_id %i opens announcement %i', async (gs, target) => {
     const t = await openDetail(ok(stored({ status: 4, gs_article_id: gs, type: 0, is_shusong: 1, is_apply_run: 0 })));
     expect(t.shown().find('.detail__badge').attributes('src')).toBe('static/img/slice/status_published1.png');
-    expect(rows(t)).toEqual(expect.arrayContaining(['债权利息(元)=￥25.50', '是否诉讼/仲裁=已诉讼', '是否申请执行=未申请']));
+    expect(rows(t)).toEqual(
+      expect.arrayContaining(['债权利息(元)=￥25.50', '是否诉讼/仲裁=已诉讼', '是否申请执行=未申请']),
+    );
     await t.tap('查看公示信息');
     expect(t.platform.memory.addressBar.shown.at(-1)).toBe(`/pages/announcement/announcementDetail?id=${target}`);
   });
@@ -97,12 +102,17 @@ describe('case detail', () => {
     const pics = t.shown().findAll('.detail__proof');
     expect(pics.map((p) => p.attributes('src'))).toEqual(stored().cailiao_pic_array.map((p) => p.url_show));
     await pics[2].trigger('click');
-    expect(t.platform.memory.previews).toEqual([{ urls: stored().cailiao_pic_array.map((p) => p.url_show), current: 2 }]);
+    expect(t.platform.memory.previews).toEqual([
+      { urls: stored().cailiao_pic_array.map((p) => p.url_show), current: 2 },
+    ]);
   });
 
-  it('another account\'s claim is told as missing and shows only the labels, under the review badge', async () => {
+  it("another account's claim is told as missing and shows only the labels, under the review badge", async () => {
     const app = await startStandin();
-    const t = await openScreen('/pages/mine/caseDetail?id=1', { otherwise: viaStandin(app), store: signedInStore(app, '13900000000') });
+    const t = await openScreen('/pages/mine/caseDetail?id=1', {
+      otherwise: viaStandin(app),
+      store: signedInStore(app, '13900000000'),
+    });
     expect(t.toasts()).toEqual(['申报记录不存在']);
     expect(t.shown().find('.detail__badge').attributes('src')).toBe('static/img/slice/status_review1.png');
     expect(rows(t).slice(0, 2)).toEqual(['企业名称=', '统一社会信用代码=']);
@@ -130,23 +140,42 @@ const letter = (over: Record<string, unknown> = {}) => ({
 
 describe('authorisation detail', () => {
   const openLetter = (reply: unknown) =>
-    openScreen('/pages/mine/creditorRightsDetail?id=4', { below: ['/pages/mine/myCase'], before: (s) => s.answer(authorisationDetail, reply) });
+    openScreen('/pages/mine/creditorRightsDetail?id=4', {
+      below: ['/pages/mine/myCase'],
+      before: (s) => s.answer(authorisationDetail, reply),
+    });
 
   it.each([
     [2, 0, '已拒绝', '重新提交', '/pages/mine/wtUpdateData?id=4'],
-    [1, 0, '已通过', '开始申报', '/pages/announcement/applyCreditorRights?case_article_id=7&case_id=3&type=2&utype=1&wt_pic=apply%2Fwt.jpg'],
+    [
+      1,
+      0,
+      '已通过',
+      '开始申报',
+      '/pages/announcement/applyCreditorRights?case_article_id=7&case_id=3&type=2&utype=1&wt_pic=apply%2Fwt.jpg',
+    ],
     [1, 1, '已通过', null, null],
     [0, 0, '待审核', null, null],
   ])('audi_status %i, is_apply %i: "%s", button %s', async (audi, used, status, button, target) => {
     const t = await openLetter(ok(letter({ audi_status: audi, is_apply: used })));
     const text = t.text();
-    for (const part of ['案件名称：北京星河制造有限公司破产清算案', '案件编号：(2026)京01破1号', '案件类型：破产清算', '提交时间：2026-01-06 09:00']) {
+    for (const part of [
+      '案件名称：北京星河制造有限公司破产清算案',
+      '案件编号：(2026)京01破1号',
+      '案件类型：破产清算',
+      '提交时间：2026-01-06 09:00',
+    ]) {
       expect(text.replace(/\s/g, '')).toContain(part.replace(/\s/g, ''));
     }
     expect(t.shown().find('.wt__value.theme-color').text()).toBe(status);
     // The reason shows for every status.
     expect(text).toContain('委托书未盖章');
-    expect(t.shown().findAll('.theme-btn').map((b) => b.text())).toEqual(button ? [button] : []);
+    expect(
+      t
+        .shown()
+        .findAll('.theme-btn')
+        .map((b) => b.text()),
+    ).toEqual(button ? [button] : []);
     if (!button) return;
     await t.tap(button);
     expect(t.platform.memory.addressBar.shown.at(-1)).toBe(target);

@@ -21,8 +21,8 @@ const item = (id: number, over: Record<string, unknown> = {}) => ({
   score: 300,
   ...over,
 });
-const page = (current: number, last: number, ids: number[]) => ok({ current_page: current, last_page: last, per_page: 10, total: 0, data: ids.map((i) => item(i)) });
-
+const page = (current: number, last: number, ids: number[]) =>
+  ok({ current_page: current, last_page: last, per_page: 10, total: 0, data: ids.map((i) => item(i)) });
 
 const openList = (list: unknown | ((call: SentCall) => unknown) = page(1, 1, [1, 2])) =>
   openScreen('/pages/mine/myConsult', {
@@ -33,8 +33,16 @@ const openList = (list: unknown | ((call: SentCall) => unknown) = page(1, 1, [1,
     },
   });
 
-const tabs = (t: ScreenTest) => t.shown().findAll('[role="tab"]').map((e) => e.text());
-const titles = (t: ScreenTest) => t.shown().findAll('.my-consult__title').map((e) => e.text());
+const tabs = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('[role="tab"]')
+    .map((e) => e.text());
+const titles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.my-consult__title')
+    .map((e) => e.text());
 const panel = (t: ScreenTest) => t.shown().find('.my-consult__drop');
 
 describe('my consultations', () => {
@@ -56,7 +64,10 @@ describe('my consultations', () => {
     expect(t.paramsSent(consultCategories)).toEqual([{}]);
     expect(t.paramsSent(consultList)).toEqual([{ class_id: 0, page: 1 }]);
     expect(t.platform.memory.loadingLog).toEqual([]);
-    const cards = t.shown().findAll('.my-consult__card').map((c) => c.text().replace(/\s+/g, ''));
+    const cards = t
+      .shown()
+      .findAll('.my-consult__card')
+      .map((c) => c.text().replace(/\s+/g, ''));
     expect(cards).toEqual([
       '咨询时间：2026-01-0517:00已回复合同纠纷积分:300咨询1',
       '咨询时间：2026-01-0517:00未回复合同纠纷免费咨询2',
@@ -83,7 +94,12 @@ describe('my consultations', () => {
     await t.tap('全部分类');
     expect(panel(t).exists()).toBe(true);
     expect(t.shown().find('.my-consult__arrow').classes()).toContain('is-open');
-    expect(t.shown().findAll('.my-consult__chip').map((c) => [c.text(), c.classes().includes('is-current')])).toEqual([
+    expect(
+      t
+        .shown()
+        .findAll('.my-consult__chip')
+        .map((c) => [c.text(), c.classes().includes('is-current')]),
+    ).toEqual([
       ['全部', true],
       ['法律咨询', false],
       ['投资移民', false],
@@ -116,7 +132,9 @@ describe('my consultations', () => {
   });
 
   it('pages on at the bottom, then "没有了"; an empty tab shows "暂无信息"', async () => {
-    const t = await openList((c: SentCall) => (c.params.class_id === 25 ? page(1, 1, []) : c.params.page === 1 ? page(1, 2, [1, 2]) : page(2, 2, [3])));
+    const t = await openList((c: SentCall) =>
+      c.params.class_id === 25 ? page(1, 1, []) : c.params.page === 1 ? page(1, 2, [1, 2]) : page(2, 2, [3]),
+    );
     await t.scrollToBottom();
     expect(t.paramsSent(consultList).map((p) => p.page)).toEqual([1, 2]);
     expect(titles(t)).toEqual(['咨询1', '咨询2', '咨询3']);
@@ -129,7 +147,12 @@ describe('my consultations', () => {
 
   it('a refused page stalls the list until a tab change loads a first page', async () => {
     const t = await openList();
-    t.answer(consultList, ok({ current_page: 1, last_page: 3, data: [item(1)] }), refused(2, '稍后再试'), page(1, 1, [9]));
+    t.answer(
+      consultList,
+      ok({ current_page: 1, last_page: 3, data: [item(1)] }),
+      refused(2, '稍后再试'),
+      page(1, 1, [9]),
+    );
     await t.tap('投资移民');
     await t.scrollToBottom();
     expect(titles(t)).toEqual(['咨询1']);
@@ -153,7 +176,16 @@ describe('consultation detail', () => {
             email: 'wm@example.cn',
             desc: '押金被扣',
             case_type_name: '合同纠纷',
-            lawyer: { id: 2, avatar: '', user_name: '周晓宁', job_name: '专职律师', job_year: '8年', case_type_name: '劳动用工', mobile: '13700000002', job_desc: '专注民商事合同' },
+            lawyer: {
+              id: 2,
+              avatar: '',
+              user_name: '周晓宁',
+              job_name: '专职律师',
+              job_year: '8年',
+              case_type_name: '劳动用工',
+              mobile: '13700000002',
+              job_desc: '专注民商事合同',
+            },
             re_content: '建议书面催告',
             re_pics_array: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'],
             ...over,
@@ -184,7 +216,7 @@ describe('consultation detail', () => {
     expect(t.shown().find('.lawyer-card').exists()).toBe(false);
   });
 
-  it('answered: the lawyer card with the consultation\'s service type, the call, the answer and the picture viewer', async () => {
+  it("answered: the lawyer card with the consultation's service type, the call, the answer and the picture viewer", async () => {
     const t = await detail({ re_status: 1 });
     expect(t.text()).toContain('回复信息');
     const card = t.shown().find('.lawyer-card');
@@ -195,7 +227,9 @@ describe('consultation detail', () => {
     expect(t.platform.memory.calls).toEqual(['13700000002']);
     expect(t.text()).toContain('回复内容：建议书面催告');
     await t.tap('回复图片2');
-    expect(t.platform.memory.previews).toEqual([{ urls: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'], current: 1 }]);
+    expect(t.platform.memory.previews).toEqual([
+      { urls: ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg'], current: 1 },
+    ]);
 
     const u = await detail({ re_status: 1, lawyer: null, re_pics_array: [] });
     expect(u.shown().find('.lawyer-card').exists()).toBe(false);
@@ -203,7 +237,9 @@ describe('consultation detail', () => {
   });
 
   it('a refused detail stays empty', async () => {
-    const t = await openScreen('/pages/mine/consultDetail', { before: (s) => s.answer(consultDetail, refused(2, '咨询不存在')) });
+    const t = await openScreen('/pages/mine/consultDetail', {
+      before: (s) => s.answer(consultDetail, refused(2, '咨询不存在')),
+    });
     expect(t.paramsSent(consultDetail)).toEqual([{ id: 0 }]);
     expect(t.text()).not.toContain('咨询信息');
   });
@@ -212,7 +248,10 @@ describe('consultation detail', () => {
 describe('against the stand-in', () => {
   it('the demo account lists its submitted consultations with their prices and reads an answered one', async () => {
     const app = await startStandin();
-    const t = await openScreen('/pages/mine/myConsult', { otherwise: viaStandin(app), store: signedInStore(app, '13800000000') });
+    const t = await openScreen('/pages/mine/myConsult', {
+      otherwise: viaStandin(app),
+      store: signedInStore(app, '13800000000'),
+    });
     expect(tabs(t)).toEqual(['全部', '法律咨询', '投资移民', '资产管理']);
     expect(titles(t)).toContain('房屋租赁合同到期，房东拒不退还押金怎么办？');
     expect(t.text()).toContain('￥30.00');

@@ -2,7 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ok, openScreen, refused, type ScreenTest, type SentCall } from '../../testing';
 import { startStandin, viaStandin, signedInStore } from '../../testing/standin';
 import { screens } from '../../navigation';
-import { applyInvoice, invoiceDetail, invoiceList, invoiceProfile, invoiceableOrders, updateInvoiceProfile } from '../../domain/invoice';
+import {
+  applyInvoice,
+  invoiceDetail,
+  invoiceList,
+  invoiceProfile,
+  invoiceableOrders,
+  updateInvoiceProfile,
+} from '../../domain/invoice';
 
 const PROFILE = {
   invoice_type: 0,
@@ -20,7 +27,10 @@ const PROFILE = {
 
 /** The input of the row labelled `label`. */
 const field = (t: ScreenTest, label: string) => {
-  const row = t.shown().findAll('label').find((l) => l.text().replace('*', '') === label);
+  const row = t
+    .shown()
+    .findAll('label')
+    .find((l) => l.text().replace('*', '') === label);
   if (!row) throw new Error(`no field "${label}" on ${t.routes().at(-1)}`);
   return row.find('input');
 };
@@ -31,7 +41,10 @@ async function type(t: ScreenTest, label: string, value: string): Promise<void> 
 
 describe('invoice profile', () => {
   const openProfile = (data: unknown = PROFILE) =>
-    openScreen('/pages/mine/invoiceInfo', { below: ['/pages/mine/mineSetting'], before: (s) => s.answer(invoiceProfile, ok(data)) });
+    openScreen('/pages/mine/invoiceInfo', {
+      below: ['/pages/mine/mineSetting'],
+      before: (s) => s.answer(invoiceProfile, ok(data)),
+    });
 
   it('fills the fields, saves the whole record with its edits, tells success with the icon and goes back 2 s later', async () => {
     const t = await openProfile();
@@ -64,10 +77,14 @@ describe('invoice profile', () => {
     for (const label of ['公司名称', '税号', '电话', '收票邮箱', '收票地址']) await type(t, label, ' ');
     t.answer(updateInvoiceProfile, refused(2, '请输入正确的电话'));
     await t.tap('保存');
-    expect(t.paramsSent(updateInvoiceProfile)).toEqual([{ name: '张明', company_name: ' ', no: ' ', mobile: ' ', email: ' ', address: ' ' }]);
+    expect(t.paramsSent(updateInvoiceProfile)).toEqual([
+      { name: '张明', company_name: ' ', no: ' ', mobile: ' ', email: ' ', address: ' ' },
+    ]);
     expect(t.toasts().at(-1)).toBe('请输入正确的电话');
     expect(field(t, '姓名').element.value).toBe('张明');
-    expect(['姓名', '公司名称', '税号', '电话', '收票邮箱', '收票地址'].map((l) => field(t, l).attributes('maxlength'))).toEqual(['20', '40', '40', '20', '30', '40']);
+    expect(
+      ['姓名', '公司名称', '税号', '电话', '收票邮箱', '收票地址'].map((l) => field(t, l).attributes('maxlength')),
+    ).toEqual(['20', '40', '40', '20', '30', '40']);
   });
 });
 
@@ -83,7 +100,10 @@ describe('choosing orders', () => {
     },
   ];
   const openChoice = (data: unknown = MONTHS) =>
-    openScreen('/pages/mine/chooseInvoice', { below: ['/pages/mine/myInvoice'], before: (s) => s.answer(invoiceableOrders, ok(data)) });
+    openScreen('/pages/mine/chooseInvoice', {
+      below: ['/pages/mine/myInvoice'],
+      before: (s) => s.answer(invoiceableOrders, ok(data)),
+    });
   const bar = (t: ScreenTest) => t.shown().find('.choose-invoice__sum').text();
 
   it('lists the months, totals the ticked orders in fen and opens the form with the ids, the last one with its comma', async () => {
@@ -95,7 +115,10 @@ describe('choosing orders', () => {
     await t.tap('ZX3');
     expect(bar(t)).toBe('2个订单，共0.30元');
     await t.tap('下一步');
-    expect(screens.at(-1)).toMatchObject({ route: 'pages/mine/issueInvoice', params: { ids: '5,3,', total_money: '0.30' } });
+    expect(screens.at(-1)).toMatchObject({
+      route: 'pages/mine/issueInvoice',
+      params: { ids: '5,3,', total_money: '0.30' },
+    });
     await t.pressBack();
     // Back from the form the selection stands, and nothing was asked again.
     expect(bar(t)).toBe('2个订单，共0.30元');
@@ -117,14 +140,19 @@ describe('choosing orders', () => {
     expect(t.routes().at(-1)).toBe('pages/mine/issueInvoice');
   });
 
-  it.each([[[]], [refused(2, '系统繁忙')]])('nothing to invoice (%j): "暂无数据", 0.00, and "下一步" asks for an order', async (reply) => {
-    const t = await openScreen('/pages/mine/chooseInvoice', { before: (s) => s.answer(invoiceableOrders, Array.isArray(reply) ? ok(reply) : reply) });
-    expect(t.text()).toContain('暂无数据');
-    expect(bar(t)).toBe('0个订单，共0.00元');
-    await t.tap('下一步');
-    expect(t.toasts().at(-1)).toBe('请至少选择一个订单');
-    expect(t.routes()).toEqual(['pages/mine/chooseInvoice']);
-  });
+  it.each([[[]], [refused(2, '系统繁忙')]])(
+    'nothing to invoice (%j): "暂无数据", 0.00, and "下一步" asks for an order',
+    async (reply) => {
+      const t = await openScreen('/pages/mine/chooseInvoice', {
+        before: (s) => s.answer(invoiceableOrders, Array.isArray(reply) ? ok(reply) : reply),
+      });
+      expect(t.text()).toContain('暂无数据');
+      expect(bar(t)).toBe('0个订单，共0.00元');
+      await t.tap('下一步');
+      expect(t.toasts().at(-1)).toBe('请至少选择一个订单');
+      expect(t.routes()).toEqual(['pages/mine/chooseInvoice']);
+    },
+  );
 
   it('hands the form the id list and the shown total', async () => {
     const t = await openChoice();
@@ -141,7 +169,10 @@ describe('choosing orders', () => {
 
 describe('the invoice form', () => {
   const openForm = (profile: unknown = PROFILE, query = '?ids=3%2C5%2C&total_money=129.00') =>
-    openScreen(`/pages/mine/issueInvoice${query}`, { below: ['/pages/mine/chooseInvoice'], before: (s) => s.answer(invoiceProfile, ok(profile)) });
+    openScreen(`/pages/mine/issueInvoice${query}`, {
+      below: ['/pages/mine/chooseInvoice'],
+      before: (s) => s.answer(invoiceProfile, ok(profile)),
+    });
   const confirm = async (t: ScreenTest, yes = true) => {
     t.dialogs().at(-1)!.resolve({ confirm: yes, cancel: !yes });
     await t.settle();
@@ -167,7 +198,11 @@ describe('the invoice form', () => {
     await t.tap('提交申请');
     await confirm(t);
     expect(t.paramsSent(applyInvoice)).toEqual([{ ...PROFILE, s_name: '李华', ids: '3,5,' }]);
-    expect(t.dialogs()[2]).toMatchObject({ content: '您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：400-880-6600', showCancel: false, confirmText: '知道了' });
+    expect(t.dialogs()[2]).toMatchObject({
+      content: '您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：400-880-6600',
+      showCancel: false,
+      confirmText: '知道了',
+    });
     expect(t.routes().at(-1)).toBe('pages/mine/issueInvoice');
     await confirm(t);
     expect(t.routes()).toEqual(['pages/mine/chooseInvoice', 'pages/mine/issueInvoice', 'pages/mine/myInvoice']);
@@ -197,7 +232,20 @@ describe('the invoice form', () => {
     await t.tap('提交申请');
     await confirm(t);
     expect(t.paramsSent(applyInvoice)).toEqual([
-      { content: '咨询服务费', type: 0, invoice_type: 0, name: '', s_name: '', company_name: '', no: '', mobile: '', email: '', address: '', service_tel: '', ids: '' },
+      {
+        content: '咨询服务费',
+        type: 0,
+        invoice_type: 0,
+        name: '',
+        s_name: '',
+        company_name: '',
+        no: '',
+        mobile: '',
+        email: '',
+        address: '',
+        service_tel: '',
+        ids: '',
+      },
     ]);
     expect(t.toasts()).toEqual(['请输入个人名称']);
     expect(t.routes().at(-1)).toBe('pages/mine/issueInvoice');
@@ -232,7 +280,6 @@ describe('my invoices', () => {
     { id: 14, create_time_text: '2026-01-01 08:00', money: '5.00', status: 7 },
   ];
 
-
   it('shows the rows with their status texts; a row opens its detail, the header action the choice of orders', async () => {
     const t = await openScreen('/pages/mine/myInvoice', {
       below: ['/pages/mine/mine'],
@@ -262,7 +309,11 @@ describe('my invoices', () => {
     const t = await openScreen('/pages/mine/myInvoice', {
       before: (s) =>
         s.answer(invoiceList, (call: SentCall) =>
-          ok({ current_page: call.params.page, last_page: 2, data: call.params.page === 1 ? ROWS.slice(0, 2) : ROWS.slice(2, 3) }),
+          ok({
+            current_page: call.params.page,
+            last_page: 2,
+            data: call.params.page === 1 ? ROWS.slice(0, 2) : ROWS.slice(2, 3),
+          }),
         ),
     });
     await t.scrollToBottom();
@@ -300,8 +351,14 @@ describe('invoice detail', () => {
     invoice_photo_show: 'https://cdn.test/invoice/12.png',
   };
   const openDetail = (over: Record<string, unknown> | null) =>
-    openScreen('/pages/mine/invoiceDetail?id=12', { before: (s) => s.answer(invoiceDetail, over ? ok({ ...DETAIL, ...over }) : refused(2, '开票记录不存在')) });
-  const rows = (t: ScreenTest) => t.shown().findAll('.invoice-detail__row').map((r) => [r.find('.invoice-detail__label').text(), r.find('.invoice-detail__value').text()]);
+    openScreen('/pages/mine/invoiceDetail?id=12', {
+      before: (s) => s.answer(invoiceDetail, over ? ok({ ...DETAIL, ...over }) : refused(2, '开票记录不存在')),
+    });
+  const rows = (t: ScreenTest) =>
+    t
+      .shown()
+      .findAll('.invoice-detail__row')
+      .map((r) => [r.find('.invoice-detail__label').text(), r.find('.invoice-detail__value').text()]);
   const badge = (t: ScreenTest) => t.shown().find('.invoice-detail__badge');
 
   it('issued: the issued badge, the box that opens the invoice picture, the organisation rows', async () => {
@@ -340,7 +397,11 @@ describe('invoice detail', () => {
   it('a failed load leaves the labels with empty values and no badge', async () => {
     const t = await openDetail(null);
     expect(badge(t).exists()).toBe(false);
-    expect(rows(t).map(([, v]) => v).every((v) => v === '')).toBe(true);
+    expect(
+      rows(t)
+        .map(([, v]) => v)
+        .every((v) => v === ''),
+    ).toBe(true);
     expect(rows(t).map(([l]) => l)).toContain('申请时间');
   });
 });
@@ -349,7 +410,11 @@ describe('with the stand-in', () => {
   it('the demo account invoices its two paid orders, and the request waits for review', async () => {
     const app = await startStandin();
     const store = signedInStore(app, '13800000000');
-    const choice = await openScreen('/pages/mine/chooseInvoice', { otherwise: viaStandin(app), store, below: ['/pages/mine/myInvoice'] });
+    const choice = await openScreen('/pages/mine/chooseInvoice', {
+      otherwise: viaStandin(app),
+      store,
+      below: ['/pages/mine/myInvoice'],
+    });
     await choice.tap('全选');
     expect(choice.shown().find('.choose-invoice__sum').text()).toBe('2个订单，共129.00元');
     await choice.tap('下一步');

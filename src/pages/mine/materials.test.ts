@@ -21,7 +21,11 @@ const proofs = (n: number): MaterialProof[] =>
 const shownOf = (keys: string[]) => keys.map((k) => PICTURE_CDN + k);
 
 /** The pictures of the proofs grid (they carry no text of their own). */
-const tiles = (t: ScreenTest) => t.shown().findAll('.proofs__pic').map((i) => i.attributes('src'));
+const tiles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.proofs__pic')
+    .map((i) => i.attributes('src'));
 const storedKeys = (t: ScreenTest) => t.calls(STORAGE_HOST).map((c) => String(c.params.key));
 
 /** The proofs upload of claim 9 holding `n` proofs, over the my-cases screen. */
@@ -38,7 +42,12 @@ const openLetter = (below = ['/pages/mine/myCase']) =>
     before: (t) =>
       t.answer(
         authorisationDetail,
-        ok({ id: 4, wt_pic: 'user_id_card/old.jpg', wt_pic_show: `${PICTURE_CDN}user_id_card/old.jpg`, wts_demo: 'https://docs.test/files/wts.docx' }),
+        ok({
+          id: 4,
+          wt_pic: 'user_id_card/old.jpg',
+          wt_pic_show: `${PICTURE_CDN}user_id_card/old.jpg`,
+          wts_demo: 'https://docs.test/files/wts.docx',
+        }),
       ),
   });
 
@@ -79,7 +88,9 @@ describe('materials list', () => {
   ];
 
   it('shows one row per document; only the download icon downloads, saves and opens its document', async () => {
-    const t = await openScreen('/pages/mine/downloadData?id=5', { before: (s) => s.answer(caseArticleDetail, ok({ id: 5, sb_files: files })) });
+    const t = await openScreen('/pages/mine/downloadData?id=5', {
+      before: (s) => s.answer(caseArticleDetail, ok({ id: 5, sb_files: files })),
+    });
     t.answer(files[1].url, fileReply(PDF, 'application/pdf'));
     expect(t.findAllByText(/^债权申报表$|^授权委托书（模板）$/).map((n) => n.text())).toEqual(files.map((f) => f.name));
     expect(t.shown().findAll('img[src="static/img/slice/icon_pdf.png"]')).toHaveLength(2);
@@ -88,7 +99,12 @@ describe('materials list', () => {
     t.fakeTimers();
     await t.tap('授权委托书（模板）');
     await t.tap('下载', 1);
-    expect(t.calls().slice(1).map((c) => c.url)).toEqual([files[1].url]);
+    expect(
+      t
+        .calls()
+        .slice(1)
+        .map((c) => c.url),
+    ).toEqual([files[1].url]);
     const [saved] = [...t.platform.memory.saved.keys()];
     expect(t.toasts()).toEqual([SAVED_PREFIX + saved]);
     await t.advance(SAVED_TOAST_MS);
@@ -282,7 +298,12 @@ describe('resubmission of the letter', () => {
     t.answer(updateAuthorisationLetter, refused(2, '委托已审核'));
     t.fakeTimers();
     await t.tap('模板下载');
-    expect(t.calls().slice(1).map((c) => c.url)).toEqual(['https://docs.test/files/wts.docx']);
+    expect(
+      t
+        .calls()
+        .slice(1)
+        .map((c) => c.url),
+    ).toEqual(['https://docs.test/files/wts.docx']);
     await t.advance(SAVED_TOAST_MS);
     expect(t.platform.memory.viewed).toHaveLength(1);
 

@@ -10,7 +10,19 @@ vi.mock('../../main/settings', async (importOriginal) => ({ ...(await importOrig
 describe('sibling brand', () => {
   it('mine: the points in their own bar under the header, four entries a row, its pictures and tab bar', async () => {
     const t = await openScreen('/pages/mine/mine', {
-      before: (c) => c.answer(publicUser, ok({ id: 7, user_name: '周明远', mobile: '13900000000', audi_status: 1, utype: 1, score: 80, total_score: 90 })),
+      before: (c) =>
+        c.answer(
+          publicUser,
+          ok({
+            id: 7,
+            user_name: '周明远',
+            mobile: '13900000000',
+            audi_status: 1,
+            utype: 1,
+            score: 80,
+            total_score: 90,
+          }),
+        ),
     });
     expect(t.shown().classes()).toContain('blueStyle');
     expect(t.shown().find('.mine').classes()).toContain('mine--sibling');
@@ -18,7 +30,10 @@ describe('sibling brand', () => {
     expect(bar.exists()).toBe(true);
     expect(bar.text()).toBe('80当前剩余积分90累计获得积分');
     expect(t.shown().find('.mine__head .mine__points').exists()).toBe(false);
-    const icons = t.shown().findAll('.mine__cell-icon').map((i) => i.attributes('src'));
+    const icons = t
+      .shown()
+      .findAll('.mine__cell-icon')
+      .map((i) => i.attributes('src'));
     expect(icons).toHaveLength(9);
     expect(icons.every((src) => /^static\/img\/slice\/mine_\w+2\.png$/.test(src!))).toBe(true);
     expect(t.shown().find('.my-footer2').exists()).toBe(true);
@@ -27,7 +42,11 @@ describe('sibling brand', () => {
 
   it('message centre: the delete button wears the sibling colour', async () => {
     const t = await openScreen('/pages/msgCenter/msgCenter', {
-      before: (c) => c.answer(messageList, ok({ current_page: 1, last_page: 1, data: [{ id: 1, type: 6, title: '行业动态更新', is_read: 0 }] })),
+      before: (c) =>
+        c.answer(
+          messageList,
+          ok({ current_page: 1, last_page: 1, data: [{ id: 1, type: 6, title: '行业动态更新', is_read: 0 }] }),
+        ),
     });
     expect(t.shown().find('.swipe-item__button').attributes('style')).toContain('background: rgb(255, 86, 84)');
   });
@@ -36,7 +55,10 @@ describe('sibling brand', () => {
     const t = await openScreen('/pages/mine/aboutUs', {
       before: (c) => {
         c.answer(article, ok({ content: '' }));
-        c.answer(lawyerList, ok({ current_page: 1, last_page: 1, data: [{ user_name: '李律师', mobile: '13811112222' }] }));
+        c.answer(
+          lawyerList,
+          ok({ current_page: 1, last_page: 1, data: [{ user_name: '李律师', mobile: '13811112222' }] }),
+        );
       },
     });
     await t.tap('律师介绍');

@@ -1,16 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openScreen, refused, type ScreenTest, type SentCall } from '../../testing';
-import { activityDetail, activityList, lawyerList, myLawyers, myScore, publicUser, serviceDetail, serviceList, submitActivity, submitScore } from '../../domain/member';
+import {
+  activityDetail,
+  activityList,
+  lawyerList,
+  myLawyers,
+  myScore,
+  publicUser,
+  serviceDetail,
+  serviceList,
+  submitActivity,
+  submitScore,
+} from '../../domain/member';
 import { article } from '../../domain/account';
 import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
 
 const user = (fields: Record<string, unknown> = {}) =>
-  ok({ id: 7, avatar_show: '', user_name: '周明远', mobile: '13900000000', audi_status: 0, utype: 0, is_rz_submit: 0, score: 120, total_score: 300, service_tel: '400-800-1234', ...fields });
+  ok({
+    id: 7,
+    avatar_show: '',
+    user_name: '周明远',
+    mobile: '13900000000',
+    audi_status: 0,
+    utype: 0,
+    is_rz_submit: 0,
+    score: 120,
+    total_score: 300,
+    service_tel: '400-800-1234',
+    ...fields,
+  });
 
-const page = (current: number, last: number, data: unknown[], extra: Record<string, unknown> = {}) => ok({ current_page: current, last_page: last, data, ...extra });
+const page = (current: number, last: number, data: unknown[], extra: Record<string, unknown> = {}) =>
+  ok({ current_page: current, last_page: last, data, ...extra });
 
-
-const openMine = (...replies: unknown[]) => openScreen('/pages/mine/mine', { before: (c) => c.answer(publicUser, ...replies) });
+const openMine = (...replies: unknown[]) =>
+  openScreen('/pages/mine/mine', { before: (c) => c.answer(publicUser, ...replies) });
 
 describe('mine screen', () => {
   it.each([
@@ -22,21 +46,27 @@ describe('mine screen', () => {
     [0, 2, 1, '实名认证审核中', false, false],
     [0, 2, 0, null, false, false],
     [1, 0, 1, null, false, false],
-  ])('audi_status %i, utype %i, is_rz_submit %i: %s', async (audi_status, utype, is_rz_submit, badge, tappable, certified) => {
-    const t = await openMine(user({ audi_status, utype, is_rz_submit }));
-    expect(t.findAllByText('13900000000')).toHaveLength(1);
-    expect(t.findAllByText(/实名认证/).map((e) => e.text())).toEqual(badge ? [badge] : []);
-    expect(t.findAllByText('周明远')).toHaveLength(badge ? 1 : 0);
-    expect(t.platform.memory.store.get('user_utype')).toBe(certified ? 1 : 0);
-    expect(t.platform.memory.push.log).toEqual([`addTag ${certified ? 'audi_user' : 'user'}`]);
-    if (badge) {
-      await t.tap(badge);
-      expect(t.routes()).toEqual(tappable ? ['pages/mine/mine', 'pages/login/certification'] : ['pages/mine/mine']);
-    }
-  });
+  ])(
+    'audi_status %i, utype %i, is_rz_submit %i: %s',
+    async (audi_status, utype, is_rz_submit, badge, tappable, certified) => {
+      const t = await openMine(user({ audi_status, utype, is_rz_submit }));
+      expect(t.findAllByText('13900000000')).toHaveLength(1);
+      expect(t.findAllByText(/实名认证/).map((e) => e.text())).toEqual(badge ? [badge] : []);
+      expect(t.findAllByText('周明远')).toHaveLength(badge ? 1 : 0);
+      expect(t.platform.memory.store.get('user_utype')).toBe(certified ? 1 : 0);
+      expect(t.platform.memory.push.log).toEqual([`addTag ${certified ? 'audi_user' : 'user'}`]);
+      if (badge) {
+        await t.tap(badge);
+        expect(t.routes()).toEqual(tappable ? ['pages/mine/mine', 'pages/login/certification'] : ['pages/mine/mine']);
+      }
+    },
+  );
 
   it('refreshes on every showing: a later refusal rewrites user_utype and adds "user", keeping the other tag; new points show', async () => {
-    const t = await openMine(user({ audi_status: 1, utype: 3, score: 120 }), user({ audi_status: 2, utype: 3, score: 40 }));
+    const t = await openMine(
+      user({ audi_status: 1, utype: 3, score: 120 }),
+      user({ audi_status: 2, utype: 3, score: 40 }),
+    );
     expect(t.findAllByText('已实名认证')).toHaveLength(1);
     expect(t.findAllByText('120')).toHaveLength(1);
     t.answer(myScore, page(1, 1, []));
@@ -56,7 +86,12 @@ describe('mine screen', () => {
     expect(t.findAllByText('登录/注册')).toHaveLength(1);
     expect(t.findAllByText('13900000000')).toEqual([]);
     expect(t.shown().find('.mine__avatar').attributes('src')).toBe('static/img/banner2.jpg');
-    expect(t.shown().findAll('.mine__point-value').map((v) => v.text())).toEqual(['', '']);
+    expect(
+      t
+        .shown()
+        .findAll('.mine__point-value')
+        .map((v) => v.text()),
+    ).toEqual(['', '']);
     expect(t.platform.memory.store.has('user_utype')).toBe(false);
     await t.tap('当前剩余积分');
     expect(t.routes()).toEqual(['pages/mine/mine']);
@@ -102,25 +137,55 @@ describe('mine screen', () => {
     expect(t.platform.memory.push.log).toEqual([]);
     expect(t.findAllByText('登录/注册')).toEqual([]);
     expect(t.findAllByText(/实名认证/)).toEqual([]);
-    expect(t.shown().findAll('.mine__point-value').map((v) => v.text())).toEqual(['', '']);
+    expect(
+      t
+        .shown()
+        .findAll('.mine__point-value')
+        .map((v) => v.text()),
+    ).toEqual(['', '']);
     expect(t.shown().find('.my-footer [aria-current="page"]').text()).toBe('我的');
   });
 });
 
 describe('points', () => {
-  const entry = (type: string, change: number) => ({ change_type_text: type, create_time_text: '2026-12-01 10:00', change });
-  const month = (m: string, add: number, used: number, ...list: unknown[]) => ({ month: m, addScore: add, jianScore: used, list });
+  const entry = (type: string, change: number) => ({
+    change_type_text: type,
+    create_time_text: '2026-12-01 10:00',
+    change,
+  });
+  const month = (m: string, add: number, used: number, ...list: unknown[]) => ({
+    month: m,
+    addScore: add,
+    jianScore: used,
+    list,
+  });
 
   const bands = (t: ScreenTest) =>
-    t.shown().findAll('.integral__month').map((g) => [g.find('.integral__month-text').text(), g.findAll('.integral__entry-type').map((e) => e.text())]);
+    t
+      .shown()
+      .findAll('.integral__month')
+      .map((g) => [g.find('.integral__month-text').text(), g.findAll('.integral__entry-type').map((e) => e.text())]);
 
   it('a later page joins its months to the shown groups by month, keeps the totals, and appends a new month at the end', async () => {
     const t = await openScreen('/pages/mine/myIntegral', {
       before: (c) =>
         c.answer(myScore, (call: SentCall) =>
           call.params.page === 1
-            ? page(1, 2, [month('2026年12月', 50, 20, entry('签到', 10)), month('2026年11月', 30, 0, entry('注册', 30))], { user: { score: 120, total_score: 300 } })
-            : page(2, 2, [month('2026年11月', 99, 99, entry('兑换', -20), entry('活动', 0)), month('2026年10月', 5, 0, entry('邀请', 5))], { user: { score: 121, total_score: 301 } }),
+            ? page(
+                1,
+                2,
+                [month('2026年12月', 50, 20, entry('签到', 10)), month('2026年11月', 30, 0, entry('注册', 30))],
+                { user: { score: 120, total_score: 300 } },
+              )
+            : page(
+                2,
+                2,
+                [
+                  month('2026年11月', 99, 99, entry('兑换', -20), entry('活动', 0)),
+                  month('2026年10月', 5, 0, entry('邀请', 5)),
+                ],
+                { user: { score: 121, total_score: 301 } },
+              ),
         ),
     });
     expect(t.paramsSent(myScore)).toEqual([{ page: 1, status: 0 }]);
@@ -147,7 +212,12 @@ describe('points', () => {
 
   it('a filter chosen after paging on starts again at page 1 with its status; an empty ledger says "暂无信息"', async () => {
     const t = await openScreen('/pages/mine/myIntegral', {
-      before: (c) => c.answer(myScore, (call: SentCall) => (call.params.status === 2 ? page(1, 1, []) : page(Number(call.params.page), 3, [month(`m${String(call.params.page)}`, 0, 0, entry('签到', 1))]))),
+      before: (c) =>
+        c.answer(myScore, (call: SentCall) =>
+          call.params.status === 2
+            ? page(1, 1, [])
+            : page(Number(call.params.page), 3, [month(`m${String(call.params.page)}`, 0, 0, entry('签到', 1))]),
+        ),
     });
     await t.scrollToBottom();
     await t.scrollToBottom();
@@ -175,13 +245,34 @@ describe('points', () => {
 });
 
 describe('activities', () => {
-  const activity = (id: number, is_end = 0) => ({ id, logo: '', is_end, class_name: '讲座', title: `活动${id}`, num: 12, create_time_text: '2026-12-01' });
+  const activity = (id: number, is_end = 0) => ({
+    id,
+    logo: '',
+    is_end,
+    class_name: '讲座',
+    title: `活动${id}`,
+    num: 12,
+    create_time_text: '2026-12-01',
+  });
   const detail = (fields: Record<string, unknown> = {}) =>
-    ok({ title: '破产法讲座', start_time_text: '12-01', end_time_text: '12-31', num: 12, content: '<p>欢迎参加</p>', is_dh: 0, is_end: 0, user: { user_name: '周明远', mobile: '13900000000' }, ...fields });
+    ok({
+      title: '破产法讲座',
+      start_time_text: '12-01',
+      end_time_text: '12-31',
+      num: 12,
+      content: '<p>欢迎参加</p>',
+      is_dh: 0,
+      is_end: 0,
+      user: { user_name: '周明远', mobile: '13900000000' },
+      ...fields,
+    });
 
   it('reloads the chosen tab from page 1 on every showing; an ended activity carries the stamp', async () => {
     const t = await openScreen('/pages/mine/myActivity', {
-      before: (c) => c.answer(activityList, (call: SentCall) => page(Number(call.params.page), 2, call.params.page === 1 ? [activity(1, 1), activity(2)] : [activity(3)])),
+      before: (c) =>
+        c.answer(activityList, (call: SentCall) =>
+          page(Number(call.params.page), 2, call.params.page === 1 ? [activity(1, 1), activity(2)] : [activity(3)]),
+        ),
     });
     expect(t.shown().findAll('.activity-list__ended')).toHaveLength(1);
     expect(t.shown().find('.activity-list__logo').attributes('src')).toBe('static/img/banner.jpg');
@@ -199,7 +290,12 @@ describe('activities', () => {
     expect(t.paramsSent(activityDetail)).toEqual([{ id: 3 }]);
     await t.pressBack();
     expect(t.paramsSent(activityList).at(-1)).toEqual({ page: 1, status: 1 });
-    expect(t.shown().findAll('.activity-list__title').map((e) => e.text())).toEqual(['讲座活动1', '讲座活动2']);
+    expect(
+      t
+        .shown()
+        .findAll('.activity-list__title')
+        .map((e) => e.text()),
+    ).toEqual(['讲座活动1', '讲座活动2']);
   });
 
   it.each([
@@ -207,7 +303,9 @@ describe('activities', () => {
     [{ is_dh: 1 }, false],
     [{}, true],
   ])('detail %o: sign-up button %s', async (fields, shown) => {
-    const t = await openScreen('/pages/mine/activityDetail?id=5', { before: (c) => c.answer(activityDetail, detail(fields)) });
+    const t = await openScreen('/pages/mine/activityDetail?id=5', {
+      before: (c) => c.answer(activityDetail, detail(fields)),
+    });
     expect(t.text()).toContain('12-01-12-31');
     expect(t.findAllByText('报名活动')).toHaveLength(shown ? 1 : 0);
   });
@@ -216,7 +314,9 @@ describe('activities', () => {
     ['姓名', '请输入姓名'],
     ['联系电话', '请输入手机号'],
   ])('clearing the pre-filled %s stops the sign-up with "%s"', async (field, told) => {
-    const t = await openScreen('/pages/mine/activityDetail?id=5', { before: (c) => c.answer(activityDetail, detail()) });
+    const t = await openScreen('/pages/mine/activityDetail?id=5', {
+      before: (c) => c.answer(activityDetail, detail()),
+    });
     await t.tap('报名活动');
     const input = t.shown().find(`input[placeholder="${field === '姓名' ? '请输入姓名' : '请输入联系电话'}"]`);
     await input.setValue('');
@@ -250,7 +350,10 @@ describe('activities', () => {
   });
 
   it('a refused sign-up tells the message and keeps the sheet with the input; the close icon sends nothing', async () => {
-    const t = await openScreen('/pages/mine/activityDetail?id=5', { below: ['/pages/mine/mine'], before: (c) => c.answer(activityDetail, detail()) });
+    const t = await openScreen('/pages/mine/activityDetail?id=5', {
+      below: ['/pages/mine/mine'],
+      before: (c) => c.answer(activityDetail, detail()),
+    });
     t.answer(submitActivity, refused(2, '您已报名该活动'));
     await t.tap('报名活动');
     await t.tap('确认报名');
@@ -266,16 +369,37 @@ describe('activities', () => {
 });
 
 describe('legal services', () => {
-  const service = (id: number, fields: Record<string, unknown> = {}) => ({ id, logo: '', title: `服务${id}`, price: 50, is_dh: 0, is_kdh: 1, ...fields });
+  const service = (id: number, fields: Record<string, unknown> = {}) => ({
+    id,
+    logo: '',
+    title: `服务${id}`,
+    price: 50,
+    is_dh: 0,
+    is_kdh: 1,
+    ...fields,
+  });
   const detail = (fields: Record<string, unknown> = {}) =>
-    ok({ title: '合同审查', content: '<p>专业律师</p>', is_dh: 0, is_kdh: 1, user: { user_name: '周明远', mobile: '13900000000' }, ...fields });
-  const rows = (t: ScreenTest) => t.shown().findAll('.law-service__title').map((e) => e.text());
+    ok({
+      title: '合同审查',
+      content: '<p>专业律师</p>',
+      is_dh: 0,
+      is_kdh: 1,
+      user: { user_name: '周明远', mobile: '13900000000' },
+      ...fields,
+    });
+  const rows = (t: ScreenTest) =>
+    t
+      .shown()
+      .findAll('.law-service__title')
+      .map((e) => e.text());
 
   it('reloads from page 1 on every showing, asking the user too, without repeating rows', async () => {
     const t = await openScreen('/pages/mine/lawService', {
       before: (c) => {
         c.answer(publicUser, user());
-        c.answer(serviceList, (call: SentCall) => page(Number(call.params.page), 2, call.params.page === 1 ? [service(1), service(2)] : [service(3)]));
+        c.answer(serviceList, (call: SentCall) =>
+          page(Number(call.params.page), 2, call.params.page === 1 ? [service(1), service(2)] : [service(3)]),
+        );
       },
     });
     await t.scrollToBottom();
@@ -290,7 +414,8 @@ describe('legal services', () => {
 
   it('"立即兑换" acts alone: too few points tell it and open nothing; enough open the detail once; a redeemed row offers none', async () => {
     const t = await openScreen('/pages/mine/lawService', {
-      before: (c) => c.answer(serviceList, page(1, 1, [service(1, { is_kdh: 0 }), service(2), service(3, { is_dh: 1 })])),
+      before: (c) =>
+        c.answer(serviceList, page(1, 1, [service(1, { is_kdh: 0 }), service(2), service(3, { is_dh: 1 })])),
     });
     t.answer(serviceDetail, detail());
     expect(t.findAllByText('立即兑换')).toHaveLength(2);
@@ -307,9 +432,15 @@ describe('legal services', () => {
 
   it.each([
     [['/pages/mine/mine', '/pages/mine/lawService'], ['pages/mine/mine']],
-    [['/pages/mine/mine', '/pages/mine/myIntegral', '/pages/mine/lawService'], ['pages/mine/mine', 'pages/mine/myIntegral']],
+    [
+      ['/pages/mine/mine', '/pages/mine/myIntegral', '/pages/mine/lawService'],
+      ['pages/mine/mine', 'pages/mine/myIntegral'],
+    ],
   ])('redeeming over %j goes back two screens 2 s after "兑换成功"', async (below, after) => {
-    const t = await openScreen('/pages/mine/serviceDetail?id=8', { below, before: (c) => c.answer(serviceDetail, detail()) });
+    const t = await openScreen('/pages/mine/serviceDetail?id=8', {
+      below,
+      before: (c) => c.answer(serviceDetail, detail()),
+    });
     t.answer(submitScore, ok({}, '兑换成功'));
     await t.tap('立即兑换');
     expect(t.text()).toContain('兑换服务');
@@ -325,7 +456,9 @@ describe('legal services', () => {
   });
 
   it('the detail: too few points tell it; a cleared phone is asked for; a refusal keeps the sheet; no button once redeemed', async () => {
-    const t = await openScreen('/pages/mine/serviceDetail?id=8', { before: (c) => c.answer(serviceDetail, detail({ is_kdh: 0 }), detail()) });
+    const t = await openScreen('/pages/mine/serviceDetail?id=8', {
+      before: (c) => c.answer(serviceDetail, detail({ is_kdh: 0 }), detail()),
+    });
     await t.tap('立即兑换');
     expect(t.toasts()).toEqual(['兑换所需积分不足']);
     expect(t.findAllByText('确认兑换')).toEqual([]);
@@ -341,17 +474,29 @@ describe('legal services', () => {
     expect(t2.toasts().at(-1)).toBe('积分不足');
     expect(t2.findAllByText('确认兑换')).toHaveLength(1);
 
-    const t3 = await openScreen('/pages/mine/serviceDetail?id=8', { before: (c) => c.answer(serviceDetail, detail({ is_dh: 1 })) });
+    const t3 = await openScreen('/pages/mine/serviceDetail?id=8', {
+      before: (c) => c.answer(serviceDetail, detail({ is_dh: 1 })),
+    });
     expect(t3.text()).toContain('专业律师');
     expect(t3.findAllByText('立即兑换')).toEqual([]);
   });
 });
 
 describe('lawyers and about us', () => {
-  const lawyer = (name: string, avatar = '') => ({ avatar, user_name: name, job_name: '合伙人', job_year: '10年', case_type_name: '破产', mobile: '13811112222', job_desc: '擅长破产重整' });
+  const lawyer = (name: string, avatar = '') => ({
+    avatar,
+    user_name: name,
+    job_name: '合伙人',
+    job_year: '10年',
+    case_type_name: '破产',
+    mobile: '13811112222',
+    job_desc: '擅长破产重整',
+  });
 
   it('advisers: the card, the placeholder avatar, the call; none says "暂无顾问"', async () => {
-    const t = await openScreen('/pages/mine/myLawyer', { before: (c) => c.answer(myLawyers, page(1, 1, [lawyer('李律师')])) });
+    const t = await openScreen('/pages/mine/myLawyer', {
+      before: (c) => c.answer(myLawyers, page(1, 1, [lawyer('李律师')])),
+    });
     expect(t.text()).toContain('李律师（合伙人）');
     expect(t.text()).toMatch(/从业：10年\s{4}服务类型：破产/);
     expect(t.shown().find('.lawyer-card__avatar').attributes('src')).toBe('static/img/banner2.jpg');
@@ -366,7 +511,9 @@ describe('lawyers and about us', () => {
     const t = await openScreen('/pages/mine/aboutUs', {
       before: (c) => {
         c.answer(article, ok({ content: '<p>平台简介</p>' }));
-        c.answer(lawyerList, (call: SentCall) => page(Number(call.params.page), 2, [lawyer(`律师${String(call.params.page)}`)]));
+        c.answer(lawyerList, (call: SentCall) =>
+          page(Number(call.params.page), 2, [lawyer(`律师${String(call.params.page)}`)]),
+        );
       },
     });
     expect(t.paramsSent(article)).toEqual([{ type: 5 }]);
@@ -376,7 +523,12 @@ describe('lawyers and about us', () => {
     expect(t.calls(lawyerList)).toEqual([]);
     await t.tap('律师介绍');
     await t.scrollToBottom();
-    expect(t.shown().findAll('.lawyer-card__name').map((e) => e.text())).toEqual(['律师1（合伙人）', '律师2（合伙人）']);
+    expect(
+      t
+        .shown()
+        .findAll('.lawyer-card__name')
+        .map((e) => e.text()),
+    ).toEqual(['律师1（合伙人）', '律师2（合伙人）']);
     await t.tap('平台介绍');
     expect(t.text()).toContain('平台简介');
     await t.tap('律师介绍');
@@ -400,11 +552,17 @@ describe('lawyers and about us', () => {
 describe('against the stand-in', () => {
   it('a redemption from mine → catalogue → detail returns to mine, which shows the deduction', async () => {
     const app = await startStandin();
-    const t = await openScreen('/pages/mine/mine', { otherwise: viaStandin(app), store: signedInStore(app, '13800000000') });
+    const t = await openScreen('/pages/mine/mine', {
+      otherwise: viaStandin(app),
+      store: signedInStore(app, '13800000000'),
+    });
     const balance = () => Number(t.shown().findAll('.mine__point-value')[0].text());
     const before = balance();
     await t.tap('法律服务');
-    const row = t.shown().findAll('.law-service__row').find((r) => r.find('.law-service__redeem').exists());
+    const row = t
+      .shown()
+      .findAll('.law-service__row')
+      .find((r) => r.find('.law-service__redeem').exists());
     expect(row).toBeDefined();
     const price = Number(row!.find('.law-service__price').text().replace('积分', ''));
     t.fakeTimers();

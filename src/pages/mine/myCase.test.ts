@@ -34,8 +34,16 @@ const page = (current: number, last: number, data: unknown[]) => ok({ current_pa
 const openCases = (query: string, endpoint: typeof myClaims, ...replies: unknown[]) =>
   openScreen(`${MY_CASES}${query}`, { below: ['/pages/mine/mine'], before: (s) => s.answer(endpoint, ...replies) });
 
-const cardTexts = (t: ScreenTest) => t.shown().findAll('.case-card').map((c) => c.text());
-const buttons = (t: ScreenTest) => t.shown().findAll('.case-card__btn').map((b) => b.text());
+const cardTexts = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.case-card')
+    .map((c) => c.text());
+const buttons = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.case-card__btn')
+    .map((b) => b.text());
 
 async function scrollToBottom(t: ScreenTest): Promise<void> {
   const body = t.shown().find('.screen__body').element as HTMLElement;
@@ -69,13 +77,16 @@ describe('card buttons', () => {
     [1, 1, '已通过', 'status--yellow', []],
     [2, 0, '已拒绝', 'status--yellow', ['重新提交']],
     [2, 1, '已拒绝', 'status--yellow', ['重新提交']],
-  ])('an authorisation with audi_status %i and is_apply %i reads %s (%s) and offers %j', async (audi, used, text, colour, offered) => {
-    const t = await openCases('?tabIndex=1', myAuthorisations, page(1, 1, [letter(4, audi, used)]));
-    const badge = t.shown().find('.case-card__status');
-    expect(badge.text()).toBe(text);
-    expect(badge.classes()).toContain(colour);
-    expect(buttons(t)).toEqual(offered);
-  });
+  ])(
+    'an authorisation with audi_status %i and is_apply %i reads %s (%s) and offers %j',
+    async (audi, used, text, colour, offered) => {
+      const t = await openCases('?tabIndex=1', myAuthorisations, page(1, 1, [letter(4, audi, used)]));
+      const badge = t.shown().find('.case-card__status');
+      expect(badge.text()).toBe(text);
+      expect(badge.classes()).toContain(colour);
+      expect(buttons(t)).toEqual(offered);
+    },
+  );
 
   it.each([
     ['申报资料下载', 'pages/mine/downloadData', { id: '106' }],
@@ -88,7 +99,7 @@ describe('card buttons', () => {
     expect(t.platform.memory.addressBar.shown.at(-1)).toBe(`/${route}?id=${params.id}`);
   });
 
-  it('an authorisation\'s buttons carry the letter; the cards open their details', async () => {
+  it("an authorisation's buttons carry the letter; the cards open their details", async () => {
     const t = await openCases('?tabIndex=1', myAuthorisations, page(1, 1, [letter(4, 1), letter(8, 2)]));
     await t.tap('委托案件4');
     expect(t.platform.memory.addressBar.shown.at(-1)).toBe('/pages/mine/creditorRightsDetail?id=4');
@@ -113,7 +124,12 @@ describe('card buttons', () => {
 describe('tabs and filters', () => {
   it('tabIndex 1 opens the authorisations with their four filters and asks index_wt with status 0', async () => {
     const t = await openCases('?tabIndex=1', myAuthorisations, page(1, 1, []));
-    expect(t.shown().findAll('.tab-strip__tab').map((x) => x.text())).toEqual(['全部', '待审核', '已通过', '已拒绝']);
+    expect(
+      t
+        .shown()
+        .findAll('.tab-strip__tab')
+        .map((x) => x.text()),
+    ).toEqual(['全部', '待审核', '已通过', '已拒绝']);
     expect(t.paramsSent(myAuthorisations)).toEqual([{ page: 1, status: 0 }]);
     expect(t.calls(myClaims)).toEqual([]);
     expect(t.text()).toContain('暂无数据');
@@ -122,7 +138,12 @@ describe('tabs and filters', () => {
   it('a filter reloads page 1 with its position; switching tabs resets the filter to "全部"', async () => {
     const t = await openCases('', myClaims, page(1, 1, [claim(1, 4)]));
     t.answer(myAuthorisations, page(1, 1, [letter(2, 0)]));
-    expect(t.shown().findAll('.tab-strip__tab').map((x) => x.text())).toEqual(['全部', '审核中', '债权人会议核查中', '法院裁定结果', '已公示']);
+    expect(
+      t
+        .shown()
+        .findAll('.tab-strip__tab')
+        .map((x) => x.text()),
+    ).toEqual(['全部', '审核中', '债权人会议核查中', '法院裁定结果', '已公示']);
     await t.tap('已公示');
     await t.tap('债权申报');
     expect(t.paramsSent(myClaims)).toEqual([
@@ -146,7 +167,11 @@ describe('paging and the reload on showing', () => {
 
   it('after paging the authorisations to page 3, a return shows page 1 again with no entry twice', async () => {
     const pages = [page(1, 3, [letter(1, 0), letter(2, 0)]), page(2, 3, [letter(3, 0)]), page(3, 3, [letter(4, 0)])];
-    const t = await openCases('?tabIndex=1', myAuthorisations, (call: { params: { page: number } }) => pages[call.params.page - 1]);
+    const t = await openCases(
+      '?tabIndex=1',
+      myAuthorisations,
+      (call: { params: { page: number } }) => pages[call.params.page - 1],
+    );
     await scrollToBottom(t);
     await scrollToBottom(t);
     expect(cardTexts(t)).toHaveLength(4);

@@ -1,16 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openScreen, refused, type ScreenTest, type SentCall } from '../../testing';
 import { screens } from '../../navigation';
-import { CERTIFICATION_APPROVED_TITLE, deleteAllMessages, deleteMessage, messageList, readMessage } from '../../domain/message';
+import {
+  CERTIFICATION_APPROVED_TITLE,
+  deleteAllMessages,
+  deleteMessage,
+  messageList,
+  readMessage,
+} from '../../domain/message';
 
-const message = (id: number, fields: Record<string, unknown> = {}) => ({ id, type: 6, to_id: '', title: `消息${id}`, create_time_text: '2026-12-01 10:00', is_read: 0, ...fields });
+const message = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  type: 6,
+  to_id: '',
+  title: `消息${id}`,
+  create_time_text: '2026-12-01 10:00',
+  is_read: 0,
+  ...fields,
+});
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-const titles = (t: ScreenTest) => t.shown().findAll('.msg-center__title').map((e) => e.text());
+const titles = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.msg-center__title')
+    .map((e) => e.text());
 const dots = (t: ScreenTest) => t.shown().findAll('.msg-center__dot').length;
 /** The delete button of row `i` (the header's "删除" comes first). */
 const deleteRow = (t: ScreenTest, i: number) => t.tap('删除', i + 1);
-
 
 const openCentre = (list: unknown[] | ((call: SentCall) => unknown), store: Record<string, number> = {}) =>
   openScreen('/pages/msgCenter/msgCenter', {
@@ -76,7 +93,9 @@ const topParams = () => ({ ...screens.at(-1)?.params });
 
 describe('the list', () => {
   it('reloads from page 1 on every showing: after paging to page 3 each message shows once', async () => {
-    const t = await openCentre((call: SentCall) => page(Number(call.params.page), 3, [message(Number(call.params.page) * 10, { type: 3 })]));
+    const t = await openCentre((call: SentCall) =>
+      page(Number(call.params.page), 3, [message(Number(call.params.page) * 10, { type: 3 })]),
+    );
     await t.scrollToBottom();
     await t.scrollToBottom();
     expect(titles(t)).toEqual(['消息10', '消息20', '消息30']);
@@ -145,7 +164,9 @@ describe('deleting', () => {
   });
 
   it('delete all: cancelling keeps everything; confirming empties every loaded page', async () => {
-    const t = await openCentre((call: SentCall) => page(Number(call.params.page), 2, [message(Number(call.params.page))]));
+    const t = await openCentre((call: SentCall) =>
+      page(Number(call.params.page), 2, [message(Number(call.params.page))]),
+    );
     t.answer(deleteAllMessages, ok());
     await t.scrollToBottom();
     await t.tap('删除');

@@ -5,7 +5,16 @@ import { checkout, payOrder, sysStatus } from '../../domain/order';
 import type { PaymentScript } from '../../platform/memory';
 
 const SN = 'ZX20260105170000123456';
-const PROFILE = { invoice_type: 1, name: '王明', company_name: '', no: '', s_name: '王明', mobile: '13800000000', email: 'wm@example.cn', address: '上海市浦东新区' };
+const PROFILE = {
+  invoice_type: 1,
+  name: '王明',
+  company_name: '',
+  no: '',
+  s_name: '王明',
+  mobile: '13800000000',
+  email: 'wm@example.cn',
+  address: '上海市浦东新区',
+};
 const checkoutData = (over: { userScore?: number; is_score_pay?: number } = {}) =>
   ok({
     order: { id: 3, order_sn: SN, title: '合同纠纷咨询', pay_money: '30.00', score: 300, status: 0 },
@@ -13,9 +22,27 @@ const checkoutData = (over: { userScore?: number; is_score_pay?: number } = {}) 
     is_score_pay: over.is_score_pay ?? 1,
     invoice_config: PROFILE,
   });
-const WX_DATA = { provider: 'wxpay', order_id: 3, order_sn: SN, ticket: 'a'.repeat(64), total_fee: 3000, expire_time: 1 };
+const WX_DATA = {
+  provider: 'wxpay',
+  order_id: 3,
+  order_sn: SN,
+  ticket: 'a'.repeat(64),
+  total_fee: 3000,
+  expire_time: 1,
+};
 const ALI_DATA = { order_sn: SN, data: 'app_id=velmora&order_id=3&ticket=bbbb' };
-const EMPTY_INVOICE = { invoice_type: 0, name: '', company_name: '', no: '', s_name: '', mobile: '', email: '', address: '', type: 0, content: '咨询服务费' };
+const EMPTY_INVOICE = {
+  invoice_type: 0,
+  name: '',
+  company_name: '',
+  no: '',
+  s_name: '',
+  mobile: '',
+  email: '',
+  address: '',
+  type: 0,
+  content: '咨询服务费',
+};
 
 function openCheckout(opts: { status?: unknown; data?: unknown; query?: string } = {}) {
   return openScreen(`/pages/pay/payPage${opts.query ?? `?order_sn=${SN}`}`, {
@@ -27,8 +54,17 @@ function openCheckout(opts: { status?: unknown; data?: unknown; query?: string }
   });
 }
 
-const kinds = (t: ScreenTest) => t.shown().findAll('.pay__kind-label').map((e) => e.text());
-const checked = (t: ScreenTest) => t.shown().findAll('.pay__kind').filter((r) => r.find('.pay__check.is-checked').exists()).map((r) => r.attributes('data-kind'));
+const kinds = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.pay__kind-label')
+    .map((e) => e.text());
+const checked = (t: ScreenTest) =>
+  t
+    .shown()
+    .findAll('.pay__kind')
+    .filter((r) => r.find('.pay__check.is-checked').exists())
+    .map((r) => r.attributes('data-kind'));
 const field = (t: ScreenTest, placeholder: string) => t.shown().find(`[placeholder="${placeholder}"]`);
 const top = () => ({ route: screens.at(-1)!.route, params: { ...screens.at(-1)!.params } });
 const outcomes = (t: ScreenTest, ...o: PaymentScript[]) => t.platform.memory.payment.outcomes.push(...o);
@@ -44,7 +80,9 @@ describe('checkout: what is offered', () => {
   ])('status %j, is_score_pay %i', async (status, is_score_pay, rows, money) => {
     const t = await openCheckout({ status, data: checkoutData({ is_score_pay }) });
     expect(kinds(t)).toEqual(rows);
-    expect(t.shown().find('.pay__card').text()).toBe(`咨询费用${money ? '￥30.00' : ''}${is_score_pay ? 'or300积分' : ''}`);
+    expect(t.shown().find('.pay__card').text()).toBe(
+      `咨询费用${money ? '￥30.00' : ''}${is_score_pay ? 'or300积分' : ''}`,
+    );
   });
 
   it('before the status arrives every kind is listed and the card shows no money; the status then hides points', async () => {
@@ -117,7 +155,18 @@ describe('checkout: the invoice panel', () => {
     t.answer(payOrder, refused(2, '请稍后再试'));
     await t.tap('确认支付');
     expect(t.paramsSent(payOrder)).toEqual([
-      { order_sn: SN, pay_type: '1', is_need_invoice: 1, ...PROFILE, invoice_type: 1, company_name: '星河科技', no: '91310000MA1', s_name: '李雷', type: 0, content: '咨询服务费' },
+      {
+        order_sn: SN,
+        pay_type: '1',
+        is_need_invoice: 1,
+        ...PROFILE,
+        invoice_type: 1,
+        company_name: '星河科技',
+        no: '91310000MA1',
+        s_name: '李雷',
+        type: 0,
+        content: '咨询服务费',
+      },
     ]);
   });
 
@@ -136,7 +185,16 @@ describe('checkout: the invoice panel', () => {
     await t.tap('不开票');
     await t.tap('确认支付');
     const [points, money] = t.paramsSent(payOrder);
-    expect(points).toEqual({ order_sn: SN, pay_type: '3', is_need_invoice: 1, ...PROFILE, invoice_type: 0, name: '', type: 0, content: '咨询服务费' });
+    expect(points).toEqual({
+      order_sn: SN,
+      pay_type: '3',
+      is_need_invoice: 1,
+      ...PROFILE,
+      invoice_type: 0,
+      name: '',
+      type: 0,
+      content: '咨询服务费',
+    });
     expect(money).toEqual({ order_sn: SN, pay_type: '1', is_need_invoice: 0, ...EMPTY_INVOICE });
   });
 });
@@ -206,17 +264,20 @@ describe('result screens', () => {
     [`?order_sn=${SN}&pay_type=1`, SN, '1', 'wxpay', WX_DATA, WX_DATA],
     [`?order_sn=${SN}&pay_type=2`, SN, '2', 'alipay', ALI_DATA, ALI_DATA.data],
     ['', '', '1', 'wxpay', WX_DATA, WX_DATA],
-  ])('failure %s: the retry pays the same order the same way, no invoice fields; success opens the success screen', async (query, sn, pay_type, provider, data, info) => {
-    const t = await openFail(query);
-    expect(t.text()).toContain('支付失败！');
-    expect(t.text()).toContain('不好意思支付失败啦~');
-    t.answer(payOrder, ok(data));
-    outcomes(t, 'success');
-    await t.tap('再试试');
-    expect(t.paramsSent(payOrder)).toEqual([{ is_pay: 1, order_sn: sn, pay_type }]);
-    expect(t.platform.memory.payment.payments).toEqual([{ provider, orderInfo: info }]);
-    expect(top()).toEqual({ route: 'pages/pay/paySuc', params: { order_sn: sn } });
-  });
+  ])(
+    'failure %s: the retry pays the same order the same way, no invoice fields; success opens the success screen',
+    async (query, sn, pay_type, provider, data, info) => {
+      const t = await openFail(query);
+      expect(t.text()).toContain('支付失败！');
+      expect(t.text()).toContain('不好意思支付失败啦~');
+      t.answer(payOrder, ok(data));
+      outcomes(t, 'success');
+      await t.tap('再试试');
+      expect(t.paramsSent(payOrder)).toEqual([{ is_pay: 1, order_sn: sn, pay_type }]);
+      expect(t.platform.memory.payment.payments).toEqual([{ provider, orderInfo: info }]);
+      expect(top()).toEqual({ route: 'pages/pay/paySuc', params: { order_sn: sn } });
+    },
+  );
 
   it('a failed retry tells "支付失败,返回首页", is the only one, and 2 s later restarts at home', async () => {
     const t = await openFail(`?order_sn=${SN}&pay_type=1`);

@@ -107,7 +107,12 @@ export function createMemoryHttp(m: MemoryHttpState): Http {
       const raw: RawRequest =
         method === 'GET'
           ? { method, url: withQuery(req.url, req.data), headers: {} }
-          : { method, url: req.url, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data ?? {}) };
+          : {
+              method,
+              url: req.url,
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(req.data ?? {}),
+            };
       const res = await exchange(raw, req.timeoutMs);
       return { status: res.status, headers: lowerCaseHeaders(res.headers), data: parseReply(toText(res.body)) };
     },
@@ -116,8 +121,16 @@ export function createMemoryHttp(m: MemoryHttpState): Http {
       const bytes = m.files.get(req.filePath);
       if (!bytes) throw new Error(`no such file: ${req.filePath}`);
       const filename = req.filePath.split('/').pop() || 'file';
-      const { body, contentType } = multipartBody(req.formData, { name: req.name, filename, bytes, type: mimeOf(req.filePath) });
-      const res = await exchange({ method: 'POST', url: req.url, headers: { 'content-type': contentType }, body }, req.timeoutMs);
+      const { body, contentType } = multipartBody(req.formData, {
+        name: req.name,
+        filename,
+        bytes,
+        type: mimeOf(req.filePath),
+      });
+      const res = await exchange(
+        { method: 'POST', url: req.url, headers: { 'content-type': contentType }, body },
+        req.timeoutMs,
+      );
       return { status: res.status, data: toText(res.body) };
     },
 

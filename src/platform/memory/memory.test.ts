@@ -7,7 +7,11 @@ describe('listener handles', () => {
     ['system.onAppShow', (p, h) => p.system.onAppShow(h), (p) => p.memory.show()],
     ['system.onAppHide', (p, h) => p.system.onAppHide(h), (p) => p.memory.hide()],
     ['addressBar.onBackKey', (p, h) => p.addressBar.onBackKey(h), (p) => p.memory.addressBar.pressBack()],
-    ['addressBar.onRouteRequest', (p, h) => p.addressBar.onRouteRequest(h), (p) => p.memory.addressBar.requestRoute('/pages/mine/mine')],
+    [
+      'addressBar.onRouteRequest',
+      (p, h) => p.addressBar.onRouteRequest(h),
+      (p) => p.memory.addressBar.requestRoute('/pages/mine/mine'),
+    ],
     ['push.onReceive', (p, h) => p.push.onReceive(h), (p) => p.memory.push.receive({ title: '通知' })],
     ['push.onOpen', (p, h) => p.push.onOpen(h), (p) => p.memory.push.open({ title: '通知' })],
   ])('%s: remove() takes out that registration only, once', (_, register, fire) => {
@@ -117,7 +121,13 @@ describe('time-outs', () => {
       'an upload',
       (p: MemoryPlatform) => {
         p.memory.files.set('_temp/a.jpg', new Uint8Array([1]));
-        return p.http.upload({ url: 'http://oss/', filePath: '_temp/a.jpg', name: 'file', formData: {}, timeoutMs: 5000 });
+        return p.http.upload({
+          url: 'http://oss/',
+          filePath: '_temp/a.jpg',
+          name: 'file',
+          formData: {},
+          timeoutMs: 5000,
+        });
       },
     ],
   ])('%s that the service never answers fails at the time-out', async (_, call) => {

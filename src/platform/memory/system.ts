@@ -7,7 +7,10 @@ export interface MemorySystemState {
 }
 
 /** The application comes to the foreground and goes to the background when the test says so (`show`, `hide`). */
-export function createMemorySystem(m: MemorySystemState, platform: string): { system: System; show(): void; hide(): void } {
+export function createMemorySystem(
+  m: MemorySystemState,
+  platform: string,
+): { system: System; show(): void; hide(): void } {
   const shown: Array<() => void> = [];
   const hidden: Array<() => void> = [];
   return {

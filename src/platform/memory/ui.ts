@@ -37,7 +37,9 @@ export function createMemoryUi(m: MemoryUiState): Ui {
             if (entry.closed) throw new Error(`the dialog "${o.content ?? o.title ?? ''}" is already closed`);
             if (!entry.shown) {
               const first = onScreen()!;
-              throw new Error(`the dialog "${o.content ?? o.title ?? ''}" waits behind "${first.content ?? first.title ?? ''}"`);
+              throw new Error(
+                `the dialog "${o.content ?? o.title ?? ''}" waits behind "${first.content ?? first.title ?? ''}"`,
+              );
             }
             entry.closed = true;
             settle(r);

@@ -58,7 +58,9 @@ it('an overlay closed by its own control gives the next back press to the client
   const sub = bar.onBackKey(back);
   await files.openDocument(putBlob(new Blob(['%PDF-1.4']), 'a.pdf'));
   await vi.waitFor(() => expect(shown('#doc-viewer')).toHaveLength(1));
-  [...document.querySelectorAll('#doc-viewer button')].find((b) => b.textContent === '关闭')!.dispatchEvent(new Event('click'));
+  [...document.querySelectorAll('#doc-viewer button')]
+    .find((b) => b.textContent === '关闭')!
+    .dispatchEvent(new Event('click'));
   await vi.waitFor(() => expect(document.querySelector('#doc-viewer')).toBeNull());
 
   await browserBack();

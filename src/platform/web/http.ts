@@ -30,7 +30,10 @@ export function createWebHttp(): Http {
       const [url, init]: [string, RequestInit] =
         method === 'GET'
           ? [withQuery(req.url, req.data), { method }]
-          : [req.url, { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data ?? {}) }];
+          : [
+              req.url,
+              { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data ?? {}) },
+            ];
       return exchange(url, init, req.timeoutMs, async (res) => ({
         status: res.status,
         headers: lowerCaseHeaders(res.headers),

@@ -32,7 +32,11 @@ it('WeChat and the pictures come with their first use; code that cannot come ans
   const wechat = onFirstWechat(loadWechat);
   const share = { title: 't', summary: 's', imageUrl: '', href: 'https://x.test/' };
   expect(loadWechat).not.toHaveBeenCalled();
-  expect(await Promise.all([wechat.authorize(), wechat.userProfile(), wechat.shareWebpage(share)])).toEqual([null, null, false]);
+  expect(await Promise.all([wechat.authorize(), wechat.userProfile(), wechat.shareWebpage(share)])).toEqual([
+    null,
+    null,
+    false,
+  ]);
   expect(await Promise.all([wechat.authorize(), wechat.userProfile(), wechat.shareWebpage(share)])).toEqual([
     { unionid: 'u', openid: 'o' },
     { nickname: 'n', avatarUrl: '' },
@@ -41,11 +45,14 @@ it('WeChat and the pictures come with their first use; code that cannot come ans
   expect(loadWechat).toHaveBeenCalledTimes(2);
 
   const preview = vi.fn<Media['previewImage']>();
-  const loadMedia = vi.fn<() => Promise<Media>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue({
-    chooseImage: async () => ['blob:a'],
-    previewImage: preview,
-    displayPath: (p) => `shown ${p}`,
-  });
+  const loadMedia = vi
+    .fn<() => Promise<Media>>()
+    .mockRejectedValueOnce(new Error('offline'))
+    .mockResolvedValue({
+      chooseImage: async () => ['blob:a'],
+      previewImage: preview,
+      displayPath: (p) => `shown ${p}`,
+    });
   const media = onFirstMedia(loadMedia);
   await expect(media.chooseImage({ count: 1 })).resolves.toBeNull();
   await expect(media.chooseImage({ count: 1 })).resolves.toEqual(['blob:a']);

@@ -13,7 +13,8 @@ import { createOverlayStack } from './layers';
 
 /** Runs `fn` once the page has loaded and the browser has a moment: after the first screen, off its path. */
 function whenIdle(fn: () => void): void {
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000));
+  const idle = () =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
   if (document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
@@ -89,7 +90,9 @@ export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): 
 }
 
 /** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
-export function createWebPlatform(opts: { wechatAuthorizePage?: string; cashierPage?: string; pushService?: WebPushService } = {}): Platform {
+export function createWebPlatform(
+  opts: { wechatAuthorizePage?: string; cashierPage?: string; pushService?: WebPushService } = {},
+): Platform {
   // The document viewer, the picture sheet and the picture viewer take the back button while they are open.
   const overlays = createOverlayStack();
   const addressBar = createWebAddressBar(overlays);
@@ -97,7 +100,9 @@ export function createWebPlatform(opts: { wechatAuthorizePage?: string; cashierP
   // The push client, WeChat and the pictures come with their first use: no first screen draws a notice, signs in,
   // shares or picks a picture.
   const push = onFirstPush(() => import('./push').then((m) => m.createWebPush({ service: opts.pushService ?? null })));
-  const wechat = onFirstWechat(() => import('./wechat').then((m) => m.createWebWechat(overlays, opts.wechatAuthorizePage ?? null)));
+  const wechat = onFirstWechat(() =>
+    import('./wechat').then((m) => m.createWebWechat(overlays, opts.wechatAuthorizePage ?? null)),
+  );
   const media = onFirstMedia(() => import('./media').then((m) => m.createWebMedia(overlays)));
   // All of them, and the toast and dialog code, are fetched anyway once the page is idle: the toast that says the
   // network has gone must not need the network, and a device that already holds an alias opens its notice stream.

@@ -68,7 +68,12 @@ export function createWebMedia(overlays: OverlayStack): Media {
       if (!files.length) return null;
       const compressed = !opts.sizeType || opts.sizeType.includes('compressed');
       // Code that cannot be fetched now leaves the pictures as they are: they still go up, only larger.
-      const compress = compressed ? await import('./compress').then((m) => m.compress, () => null) : null;
+      const compress = compressed
+        ? await import('./compress').then(
+            (m) => m.compress,
+            () => null,
+          )
+        : null;
       const out: string[] = [];
       for (const f of files) {
         const { blob, name } = compress ? await compress(f) : { blob: f as Blob, name: f.name };
@@ -80,11 +85,12 @@ export function createWebMedia(overlays: OverlayStack): Media {
     previewImage(opts) {
       const start =
         typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
-      openOverlay(
-        overlays,
-        viewer(),
-        { images: opts.urls, startPosition: start, closeable: true, closeOnPopstate: false },
-      );
+      openOverlay(overlays, viewer(), {
+        images: opts.urls,
+        startPosition: start,
+        closeable: true,
+        closeOnPopstate: false,
+      });
     },
 
     displayPath: (path) => path,

@@ -8,7 +8,13 @@ const TICKET = 'a'.repeat(64);
 const WXPAY_INFO = { order_id: 7, order_sn: 'C2026010500007', ticket: TICKET, provider: 'wxpay' };
 
 function fakeWindow() {
-  return { closed: false, close: vi.fn(function (this: { closed: boolean }) { this.closed = true; }), focus: vi.fn() };
+  return {
+    closed: false,
+    close: vi.fn(function (this: { closed: boolean }) {
+      this.closed = true;
+    }),
+    focus: vi.fn(),
+  };
 }
 
 let popup: ReturnType<typeof fakeWindow> | null;
@@ -39,11 +45,17 @@ function uiAnswering(confirm: boolean): Ui & { asked: number } {
 }
 
 function post(data: unknown, from: { origin?: string; source?: unknown } = {}): void {
-  window.dispatchEvent(new MessageEvent('message', { data, origin: from.origin ?? 'https://service.test', source: (from.source ?? popup) as Window }));
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data,
+      origin: from.origin ?? 'https://service.test',
+      source: (from.source ?? popup) as Window,
+    }),
+  );
 }
 
 const outcome = (result: string, orderId: unknown = 7) => ({ type: PAYMENT_MESSAGE_TYPE, order_id: orderId, result });
-const settled = <T,>(p: Promise<T>) => Promise.race([p, flushPromises().then(() => 'pending' as const)]);
+const settled = <T>(p: Promise<T>) => Promise.race([p, flushPromises().then(() => 'pending' as const)]);
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -58,7 +70,12 @@ describe('paying on the web edition', () => {
     await flushPromises();
     const opened = new URL(openedAt[0]);
     expect(opened.origin + opened.pathname).toBe(CASHIER);
-    expect(Object.fromEntries(opened.searchParams)).toEqual({ provider: 'wxpay', order_id: '7', ticket: TICKET, origin: location.origin });
+    expect(Object.fromEntries(opened.searchParams)).toEqual({
+      provider: 'wxpay',
+      order_id: '7',
+      ticket: TICKET,
+      origin: location.origin,
+    });
 
     post(outcome('success'), { origin: 'https://evil.test' });
     post(outcome('success'), { source: fakeWindow() });
@@ -72,7 +89,11 @@ describe('paying on the web edition', () => {
   });
 
   it.each([
-    ['the page reports a cancellation', (p: ReturnType<typeof fakeWindow>) => post(outcome('cancel', '7'), { source: p }), 'cancel'],
+    [
+      'the page reports a cancellation',
+      (p: ReturnType<typeof fakeWindow>) => post(outcome('cancel', '7'), { source: p }),
+      'cancel',
+    ],
     ['the page reports a failure', (p: ReturnType<typeof fakeWindow>) => post(outcome('fail'), { source: p }), 'fail'],
     ['the window is closed unanswered', (p: ReturnType<typeof fakeWindow>) => void (p.closed = true), 'cancel'],
   ])('%s', async (_, act, expected) => {
@@ -87,7 +108,12 @@ describe('paying on the web edition', () => {
 
   it("reads Alipay's order string", async () => {
     stubOpen();
-    const info = new URLSearchParams({ app_id: 'standin', order_id: '12', ticket: TICKET, total_amount: '30.00' }).toString();
+    const info = new URLSearchParams({
+      app_id: 'standin',
+      order_id: '12',
+      ticket: TICKET,
+      total_amount: '30.00',
+    }).toString();
     const answer = createWebPayment(uiAnswering(true), CASHIER).pay('alipay', info);
     await flushPromises();
     expect(new URL(openedAt[0]).searchParams.get('order_id')).toBe('12');

@@ -16,7 +16,8 @@ export interface CashierOrder {
   ticket: string;
 }
 
-const field = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : '');
+const field = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isSafeInteger(v) ? String(v) : '';
 
 /**
  * Reads the order information the service prepared: an object (WeChat Pay's form) or an order string of
@@ -74,7 +75,13 @@ export function createWebPayment(ui: Ui, cashierPage: string | null): Payment {
   async function openCashier(address: string): Promise<Window | null | undefined> {
     const opened = window.open(address, 'velmora-cashier', features);
     if (opened) return opened;
-    const asked = await ui.modal({ title: '前往收银台', content: '请在收银台页面完成支付', confirmText: '去支付', cancelText: '取消', showCancel: true });
+    const asked = await ui.modal({
+      title: '前往收银台',
+      content: '请在收银台页面完成支付',
+      confirmText: '去支付',
+      cancelText: '取消',
+      showCancel: true,
+    });
     if (!asked.confirm) return null;
     return window.open(address, 'velmora-cashier', features) ?? undefined;
   }

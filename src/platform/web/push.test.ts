@@ -18,7 +18,8 @@ class FakeSource implements EventSourceLike {
     this.readyState = 2;
   }
   emit(type: string, data: unknown, lastEventId = '') {
-    for (const l of this.listeners.get(type) ?? []) l(new MessageEvent(type, { data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId }));
+    for (const l of this.listeners.get(type) ?? [])
+      l(new MessageEvent(type, { data: typeof data === 'string' ? data : JSON.stringify(data), lastEventId }));
   }
   /** The connection failed: `closed` when the service refused it (the browser gives up), else it retries. */
   fail(closed: boolean) {
@@ -59,7 +60,13 @@ afterEach(() => {
 
 const make = () => createWebPush({ service, EventSource: FakeSource });
 const latest = () => FakeSource.all.at(-1)!;
-const notice = { id: 41, type: 4, title: '您的实名认证信息已审核通过，快去查看吧！', content: '点击查看', extras: { msg_id: 41, type: 4, to_id: 0 } };
+const notice = {
+  id: 41,
+  type: 4,
+  title: '您的实名认证信息已审核通过，快去查看吧！',
+  content: '点击查看',
+  extras: { msg_id: 41, type: 4, to_id: 0 },
+};
 
 describe('the web push client', () => {
   it('registers the alias and tags it holds, shows a notice as a banner, and opens it when the banner is tapped', async () => {
@@ -72,7 +79,9 @@ describe('the web push client', () => {
     push.setAlias('user_15');
 
     await vi.waitFor(() => expect(FakeSource.all).toHaveLength(1));
-    expect(registrations).toEqual([{ alias: 'user_15', tags: ['user'], device: expect.stringMatching(/^web-[0-9a-f]{32}$/) }]);
+    expect(registrations).toEqual([
+      { alias: 'user_15', tags: ['user'], device: expect.stringMatching(/^web-[0-9a-f]{32}$/) },
+    ]);
     expect(latest().url).toBe(STREAM);
     latest().emit('ready', {}, '40');
     latest().emit('notice', notice, '41');
@@ -172,7 +181,9 @@ describe('the web push client', () => {
     push.deleteAlias();
     expect(stream.readyState).toBe(2);
     expect(JSON.parse(localStorage.getItem(PUSH_STATE_KEY)!)).toEqual({ alias: null, tags: ['audi_user'] });
-    expect(fetchCalls).toEqual([{ url: 'https://service.test/push/unregister', body: { device: registrations[1].device, ticket: 't1' } }]);
+    expect(fetchCalls).toEqual([
+      { url: 'https://service.test/push/unregister', body: { device: registrations[1].device, ticket: 't1' } },
+    ]);
     await vi.advanceTimersByTimeAsync(120000);
     expect(registrations).toHaveLength(2);
   });
@@ -196,7 +207,12 @@ describe('the push client made on first use', () => {
       onReceive: (h) => (receivers.push(h), { remove: () => receivers.splice(receivers.indexOf(h), 1) }),
       onOpen: (h) => (openers.push(h), { remove: () => openers.splice(openers.indexOf(h), 1) }),
     };
-    return { calls, client, receive: (n: PushNotification) => receivers.forEach((h) => h(n)), open: (n: PushNotification) => openers.forEach((h) => h(n)) };
+    return {
+      calls,
+      client,
+      receive: (n: PushNotification) => receivers.forEach((h) => h(n)),
+      open: (n: PushNotification) => openers.forEach((h) => h(n)),
+    };
   }
 
   it('takes listeners without loading, loads with the first call and hands over every call in the order made', async () => {
@@ -220,7 +236,14 @@ describe('the push client made on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(r.calls).toEqual([]);
     await vi.waitFor(() => expect(r.calls).toHaveLength(6));
-    expect(r.calls).toEqual(['setAlias user_15', 'addTag user', 'deleteTag user', 'addTag auth_user', 'deleteAlias', 'setAlias user_16']);
+    expect(r.calls).toEqual([
+      'setAlias user_15',
+      'addTag user',
+      'deleteTag user',
+      'addTag auth_user',
+      'deleteAlias',
+      'setAlias user_16',
+    ]);
 
     // Once here, calls go straight through; the listeners taken before hear what arrives.
     push.deleteTag('auth_user');

@@ -118,7 +118,9 @@ function pageIcon(): string {
  */
 export function createWebPush(opts: WebPushOptions = {}): Push {
   const service = opts.service ?? null;
-  const Source = opts.EventSource ?? (typeof EventSource === 'function' ? (EventSource as unknown as new (url: string) => EventSourceLike) : null);
+  const Source =
+    opts.EventSource ??
+    (typeof EventSource === 'function' ? (EventSource as unknown as new (url: string) => EventSourceLike) : null);
   const storage = opts.storage ?? safeStorage(() => window.localStorage);
   const tabStorage = opts.tabStorage ?? safeStorage(() => window.sessionStorage);
   const loadBanner = opts.loadBanner ?? (() => import('./PushBanner.vue').then((m) => m.default as Component));
@@ -231,7 +233,10 @@ export function createWebPush(opts: WebPushOptions = {}): Push {
   }
 
   function showBanner(n: PushNotification): void {
-    shown.value = { notice: { key: ++seq, title: n.title ?? '', content: n.content ?? '', icon: pageIcon() }, notification: n };
+    shown.value = {
+      notice: { key: ++seq, title: n.title ?? '', content: n.content ?? '', icon: pageIcon() },
+      notification: n,
+    };
     if (hideTimer !== null) clearTimeout(hideTimer);
     hideTimer = setTimeout(hideBanner, BANNER_MS);
     drawing ??= drawBanner();

@@ -10,7 +10,9 @@ export function createWebStorage(ls: globalThis.Storage = window.localStorage): 
       if (raw === null) return undefined;
       try {
         const v = (JSON.parse(raw) as { v?: unknown }).v;
-        return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? (v as StoredValue) : undefined;
+        return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'
+          ? (v as StoredValue)
+          : undefined;
       } catch {
         // Written by something else: read it as the text it is rather than lose it.
         return raw;

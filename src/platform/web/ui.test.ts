@@ -81,7 +81,8 @@ describe('dialogs', () => {
 
 describe('toasts and the loading box', () => {
   const toastEl = (text: string) => shown('.van-toast').find((t) => t.textContent === text) ?? null;
-  const positionOf = (el: HTMLElement | null) => ['top', 'middle', 'bottom'].find((p) => el?.classList.contains(`van-toast--${p}`));
+  const positionOf = (el: HTMLElement | null) =>
+    ['top', 'middle', 'bottom'].find((p) => el?.classList.contains(`van-toast--${p}`));
 
   it('a toast goes above an open dialog, clear of its buttons, and never blocks them', async () => {
     const ui = createWebUi();

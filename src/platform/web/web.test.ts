@@ -11,7 +11,12 @@ describe('web storage', () => {
     s.set('userID', 15);
     s.set('launchFlag', true);
     s.set('user_token', '15');
-    expect([s.get('userID'), s.get('launchFlag'), s.get('user_token'), s.get('uId')]).toEqual([15, true, '15', undefined]);
+    expect([s.get('userID'), s.get('launchFlag'), s.get('user_token'), s.get('uId')]).toEqual([
+      15,
+      true,
+      '15',
+      undefined,
+    ]);
     s.remove('userID');
     expect(s.get('userID')).toBeUndefined();
   });
@@ -74,17 +79,32 @@ describe('web http', () => {
   });
 
   it('rejects when no reply comes within the time-out', async () => {
-    await expect(createWebHttp().request({ url: `${base}/slow`, method: 'POST', timeoutMs: 100 })).rejects.toThrow(/timed out/);
+    await expect(createWebHttp().request({ url: `${base}/slow`, method: 'POST', timeoutMs: 100 })).rejects.toThrow(
+      /timed out/,
+    );
   });
 
   // The limit covers the whole exchange: headers that arrive in time do not stop the clock while the body stalls.
   it.each([
-    ['a request', (http: ReturnType<typeof createWebHttp>) => http.request({ url: `${base}/stall`, method: 'POST', timeoutMs: 300 })],
-    ['a download', (http: ReturnType<typeof createWebHttp>) => http.download({ url: `${base}/stall/a.pdf`, timeoutMs: 300 })],
+    [
+      'a request',
+      (http: ReturnType<typeof createWebHttp>) =>
+        http.request({ url: `${base}/stall`, method: 'POST', timeoutMs: 300 }),
+    ],
+    [
+      'a download',
+      (http: ReturnType<typeof createWebHttp>) => http.download({ url: `${base}/stall/a.pdf`, timeoutMs: 300 }),
+    ],
     [
       'an upload',
       (http: ReturnType<typeof createWebHttp>) =>
-        http.upload({ url: `${base}/stall`, filePath: putBlob(new Blob(['x']), 'a.jpg'), name: 'file', formData: {}, timeoutMs: 300 }),
+        http.upload({
+          url: `${base}/stall`,
+          filePath: putBlob(new Blob(['x']), 'a.jpg'),
+          name: 'file',
+          formData: {},
+          timeoutMs: 300,
+        }),
     ],
   ])('%s whose reply body stalls fails at the time-out', async (_, call) => {
     const started = Date.now();
@@ -95,7 +115,9 @@ describe('web http', () => {
   // The multipart upload itself runs in the browser journeys: jsdom's FormData does not go through Node's fetch.
   it('an upload of a path it does not know fails without sending', async () => {
     const before = seen.length;
-    await expect(createWebHttp().upload({ url: `${base}/upload`, filePath: 'blob:none', name: 'file', formData: {} })).rejects.toThrow(/no such file/);
+    await expect(
+      createWebHttp().upload({ url: `${base}/upload`, filePath: 'blob:none', name: 'file', formData: {} }),
+    ).rejects.toThrow(/no such file/);
     expect(seen.length).toBe(before);
   });
 

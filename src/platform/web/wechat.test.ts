@@ -4,11 +4,24 @@ import { createWebWechat, AUTH_MESSAGE_TYPE } from './wechat';
 import { createOverlayStack } from './layers';
 
 const PAGE = 'https://service.test/wechat/authorize';
-const CONSENT = { type: AUTH_MESSAGE_TYPE, ok: true, unionid: 'u-1', openid: 'o-1', nickname: '小 明&', avatarUrl: 'https://wx.test/a.png' };
+const CONSENT = {
+  type: AUTH_MESSAGE_TYPE,
+  ok: true,
+  unionid: 'u-1',
+  openid: 'o-1',
+  nickname: '小 明&',
+  avatarUrl: 'https://wx.test/a.png',
+};
 
 /** The authorisation window as the opener sees it. */
 function fakeWindow() {
-  return { closed: false, close: vi.fn(function (this: { closed: boolean }) { this.closed = true; }), focus: vi.fn() };
+  return {
+    closed: false,
+    close: vi.fn(function (this: { closed: boolean }) {
+      this.closed = true;
+    }),
+    focus: vi.fn(),
+  };
 }
 
 let popup: ReturnType<typeof fakeWindow> | null;
@@ -25,7 +38,13 @@ function stubOpen(blocked = false): void {
 
 /** A message arriving in this window. */
 function post(data: unknown, from: { origin?: string; source?: unknown } = {}): void {
-  window.dispatchEvent(new MessageEvent('message', { data, origin: from.origin ?? 'https://service.test', source: (from.source ?? popup) as Window }));
+  window.dispatchEvent(
+    new MessageEvent('message', {
+      data,
+      origin: from.origin ?? 'https://service.test',
+      source: (from.source ?? popup) as Window,
+    }),
+  );
 }
 
 afterEach(() => {
@@ -35,7 +54,7 @@ afterEach(() => {
 });
 
 describe('WeChat authorisation on the web', () => {
-  it('opens the service\'s page for this origin and takes the consent posted by that window only', async () => {
+  it("opens the service's page for this origin and takes the consent posted by that window only", async () => {
     stubOpen();
     const wechat = createWebWechat(createOverlayStack(), PAGE);
     const answer = wechat.authorize();
@@ -94,12 +113,21 @@ describe('WeChat authorisation on the web', () => {
 });
 
 describe('sharing a link on the web', () => {
-  const SHARE = { title: 'Velmora法律服务平台', summary: '债权申报', imageUrl: 'https://cdn.test/s.png', href: 'https://service.test/html/#/pages/login/login?is_share=1' };
+  const SHARE = {
+    title: 'Velmora法律服务平台',
+    summary: '债权申报',
+    imageUrl: 'https://cdn.test/s.png',
+    href: 'https://service.test/html/#/pages/login/login?is_share=1',
+  };
   beforeAll(() => import('./ShareDialog.vue'));
 
   it.each([
     ['the user sends it', () => Promise.resolve(), true],
-    ['the user closes the sheet', () => Promise.reject(Object.assign(new Error('cancelled'), { name: 'AbortError' })), false],
+    [
+      'the user closes the sheet',
+      () => Promise.reject(Object.assign(new Error('cancelled'), { name: 'AbortError' })),
+      false,
+    ],
   ])('hands the link to the system share sheet where there is one: %s', async (_, outcome, result) => {
     const share = vi.fn(outcome);
     Object.defineProperty(navigator, 'share', { value: share, configurable: true });
@@ -119,7 +147,8 @@ describe('sharing a link on the web', () => {
       return d;
     });
   }
-  const button = (d: HTMLElement, text: string) => [...d.querySelectorAll('button')].find((b) => b.textContent === text)!;
+  const button = (d: HTMLElement, text: string) =>
+    [...d.querySelectorAll('button')].find((b) => b.textContent === text)!;
 
   it('else offers the link in a dialog: "复制链接" copies it, "取消" does not', async () => {
     const writeText = vi.fn(() => Promise.resolve());
