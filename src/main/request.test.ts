@@ -4,7 +4,13 @@ import md5 from 'blueimp-md5';
 import forge from 'node-forge';
 import vectors from '../../test/fixtures/protocol-vectors.json';
 import { setPlatform, type Subscription } from '../platform';
-import { createMemoryPlatform, scripted, type MemoryPlatform, type RawRequest, type RawResponse } from '../platform/memory';
+import {
+  createMemoryPlatform,
+  scripted,
+  type MemoryPlatform,
+  type RawRequest,
+  type RawResponse,
+} from '../platform/memory';
 import {
   sendRequest,
   post,
@@ -79,13 +85,22 @@ describe('signature', () => {
   });
 
   it.each([
-    { name: 'signed in', store: { deviceType: 'wap', user_token: 'tok_123' }, order: ['deviceType', 'noncestr', 'timestamp', 'token', 'version'] },
+    {
+      name: 'signed in',
+      store: { deviceType: 'wap', user_token: 'tok_123' },
+      order: ['deviceType', 'noncestr', 'timestamp', 'token', 'version'],
+    },
     { name: 'signed out', store: { deviceType: 'android' }, order: ['deviceType', 'noncestr', 'timestamp', 'version'] },
     { name: 'no device type', store: {}, order: ['noncestr', 'timestamp', 'version'] },
   ])('a sent call is signed over the envelope only: $name', async ({ store, order }) => {
     for (const [k, v] of Object.entries(store)) p.memory.store.set(k, v);
     p.memory.serve = scripted({ code: 1 });
-    sendRequest({ url: 'api/x/y/z', method: 'post', data: { page: 2, keyword: '破产', timestamp: 5, sign: 'mine', version: '9' } });
+    const askedAt = Math.floor(Date.now() / 1000);
+    sendRequest({
+      url: 'api/x/y/z',
+      method: 'post',
+      data: { page: 2, keyword: '破产', timestamp: 5, sign: 'mine', version: '9' },
+    });
     // The first signed call loads the RSA code, which a busy machine may take a while to import.
     await vi.waitFor(() => expect(p.memory.sent).toHaveLength(1), { timeout: 15000 });
     const req = p.memory.sent[0];
@@ -98,7 +113,9 @@ describe('signature', () => {
     expect(sent.version).toBe('1.00');
     expect(sent.timestamp).not.toBe(5);
     expect(typeof sent.timestamp).toBe('number');
-    expect(Math.abs(Number(sent.timestamp) - Date.now() / 1000)).toBeLessThan(2);
+    // Stamped when the call was made, in whole seconds (the RSA load may come between that and the send).
+    expect(Number(sent.timestamp)).toBeGreaterThanOrEqual(askedAt);
+    expect(Number(sent.timestamp)).toBeLessThanOrEqual(Date.now() / 1000);
     expect(sent.deviceType).toBe((store as Record<string, string>).deviceType ?? '');
     expect(String(sent.noncestr)).toMatch(/^[1-9A-Z]{32}$/);
     expect(sent.sign).toBe(expectedSign(sent));
@@ -110,13 +127,21 @@ describe('signature', () => {
       expect(sent).not.toHaveProperty('token');
     }
     // the canonical text lists exactly the envelope keys, in order, and the app_key
-    const set: Record<string, unknown> = { ...sent, token: sent.token === undefined ? undefined : decrypt(String(sent.token)) };
+    const set: Record<string, unknown> = {
+      ...sent,
+      token: sent.token === undefined ? undefined : decrypt(String(sent.token)),
+    };
     delete set.page;
     delete set.keyword;
     delete set.sign;
     const text = canonicalText(set);
     expect(text.endsWith(app_key)).toBe(true);
-    expect(text.slice(0, -32).split('&').map((kv) => kv.split('=')[0])).toEqual(order);
+    expect(
+      text
+        .slice(0, -32)
+        .split('&')
+        .map((kv) => kv.split('=')[0]),
+    ).toEqual(order);
   });
 
   it('extra signing pairs are signed, never sent', async () => {
@@ -125,7 +150,13 @@ describe('signature', () => {
     await post('a/b/c');
     const sent = body(p.memory.sent[0]);
     expect(sent).not.toHaveProperty('extra');
-    const set = { deviceType: sent.deviceType, timestamp: sent.timestamp, noncestr: sent.noncestr, version: '1.00', extra: 'x' };
+    const set = {
+      deviceType: sent.deviceType,
+      timestamp: sent.timestamp,
+      noncestr: sent.noncestr,
+      version: '1.00',
+      extra: 'x',
+    };
     expect(sent.sign).toBe(md5(canonicalText(set)));
   });
 
@@ -217,8 +248,14 @@ describe('reply steps', () => {
   });
 
   it.each<[string, RawResponse]>([
-    ["a proxy's error page", { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' }],
-    ['truncated JSON', { status: 200, headers: { 'content-type': 'application/json' }, body: '{"code":1,"data":[{"id"' }],
+    [
+      "a proxy's error page",
+      { status: 502, headers: { 'content-type': 'text/html' }, body: '<html>Bad gateway</html>' },
+    ],
+    [
+      'truncated JSON',
+      { status: 200, headers: { 'content-type': 'application/json' }, body: '{"code":1,"data":[{"id"' },
+    ],
     ['an empty body', { status: 200, body: '' }],
     ['a JSON list', json([{ code: 1 }])],
     ['a JSON text', json('ok')],
@@ -227,7 +264,13 @@ describe('reply steps', () => {
   ])('%s fails as no reply does: the network toast and fail, no success', async (_name, reply) => {
     p.memory.serve = () => reply;
     const order: string[] = [];
-    sendRequest({ url: 'a/b/c', method: 'POST', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') });
+    sendRequest({
+      url: 'a/b/c',
+      method: 'POST',
+      success: () => order.push('success'),
+      fail: () => order.push('fail'),
+      complete: () => order.push('complete'),
+    });
     await vi.waitFor(() => expect(order).toEqual(['fail', 'complete']));
     expect(p.memory.toasts).toEqual([{ title: NETWORK_FAILED, icon: 'none', duration: 2000 }]);
     expect(await post('a/b/c')).toBeNull();
@@ -238,7 +281,11 @@ describe('reply steps', () => {
     { code: 10400, buttons: { showCancel: true, cancelText: '稍后更新', confirmText: '立即更新' } },
     { code: '10300', buttons: { showCancel: false, confirmText: '立即更新' } },
   ])('version code $code prompts without blocking the caller', async ({ code, buttons }) => {
-    p.memory.serve = scripted({ code, msg: '', data: { version: '1.20', desc: '修复问题', url: 'https://dl.example/app.apk' } });
+    p.memory.serve = scripted({
+      code,
+      msg: '',
+      data: { version: '1.20', desc: '修复问题', url: 'https://dl.example/app.apk' },
+    });
     const res = await post('a/b/c');
     expect(res).toMatchObject({ code });
     expect(p.memory.modals).toHaveLength(1);
@@ -291,7 +338,8 @@ describe('reply steps', () => {
   });
 
   it.each([11100, 11101, 11102, 11103])('code %i signs out by force and tells the listeners', async (code) => {
-    for (const [k, v] of Object.entries({ user_token: 't', refresh_token: 'r', userID: 15, uId: 'u', user_utype: 1 })) p.memory.store.set(k, v);
+    for (const [k, v] of Object.entries({ user_token: 't', refresh_token: 'r', userID: 15, uId: 'u', user_utype: 1 }))
+      p.memory.store.set(k, v);
     p.memory.push.alias = 'user_15';
     p.memory.serve = scripted({ code, msg: '请先登录' });
     expect(await post('a/b/c')).toBeNull();
@@ -314,7 +362,13 @@ describe('reply steps', () => {
     };
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const order: string[] = [];
-    sendRequest({ url: 'a/b/c', method: 'POST', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') });
+    sendRequest({
+      url: 'a/b/c',
+      method: 'POST',
+      success: () => order.push('success'),
+      fail: () => order.push('fail'),
+      complete: () => order.push('complete'),
+    });
     await vi.waitFor(() => expect(order).toEqual(['fail', 'complete']));
     expect(p.memory.toasts).toEqual([{ title: NETWORK_FAILED, icon: 'none', duration: 2000 }]);
     expect(await post('a/b/c', {}, { hideLoading: true })).toBeNull();
@@ -370,7 +424,10 @@ describe('renewals', () => {
     },
     {
       name: 'token refresh ok (header tokencode 403)',
-      replies: { [OWN]: [json({ code: 2, msg: 'x' }, { tokencode: '403' }), json(ANSWER)], [REFRESH]: [json(newToken)] },
+      replies: {
+        [OWN]: [json({ code: 2, msg: 'x' }, { tokencode: '403' }), json(ANSWER)],
+        [REFRESH]: [json(newToken)],
+      },
       sent: [OWN, REFRESH, OWN],
       answer: ANSWER,
       repeatToken: { token: 'tok_new', under: 'built-in' },
@@ -490,7 +547,12 @@ describe('renewals', () => {
     const replies = [json(expired), json(newToken), json(ANSWER)];
     p.memory.serve = () => replies.shift()!;
     const order: string[] = [];
-    sendRequest({ url: OWN, method: 'POST', success: (res) => order.push(`success ${res.msg}`), complete: () => order.push('complete') });
+    sendRequest({
+      url: OWN,
+      method: 'POST',
+      success: (res) => order.push(`success ${res.msg}`),
+      complete: () => order.push('complete'),
+    });
     await vi.waitFor(() => expect(order).toHaveLength(4));
     expect(order).toEqual(['complete', 'complete', 'success 成功', 'complete']);
   });
@@ -514,7 +576,15 @@ describe('upload modes', () => {
     p.memory.serve = () => ({ status: 200, body: '{"code":0,"msg":"no"}' });
     const success = vi.fn();
     const complete = vi.fn();
-    sendRequest({ url: 'a/b/up', method: 'POST', isupload: mode, hideLoading: true, data: { file: '/tmp/a.png', note: 7 }, success, complete });
+    sendRequest({
+      url: 'a/b/up',
+      method: 'POST',
+      isupload: mode,
+      hideLoading: true,
+      data: { file: '/tmp/a.png', note: 7 },
+      success,
+      complete,
+    });
     await vi.waitFor(() => expect(success).toHaveBeenCalledWith('{"code":0,"msg":"no"}'));
     expect(complete).not.toHaveBeenCalled();
     expect(p.memory.toasts).toEqual([]);
