@@ -2,7 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { checkSettings } from './src/main/settingsCheck.ts';
+import { checkSettings, type BuildSettings } from './src/main/settingsCheck.ts';
 import { appIconOf } from './src/main/brandVariants.ts';
 import { precompress } from './standin/precompress.ts';
 import { downloadQr } from './scripts/build/downloadQr.ts';
@@ -172,22 +172,25 @@ function brandIcon(flag: 0 | 1): Plugin {
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
-  let lawyerflag: 0 | 1 = (env.VITE_LAWYERFLAG ?? '').trim() === '0' ? 0 : 1;
-  if (!process.env.VITEST) {
+  // Every build checks its settings; so does the dev server. The tests' own runs check them in the client.
+  let settings: BuildSettings | null = null;
+  if (command === 'build' || !process.env.VITEST) {
     try {
-      lawyerflag = checkSettings(env).lawyerflag;
+      settings = checkSettings(env);
     } catch (e) {
       // Fail at once, before any work, naming what is wrong.
       console.error(`\n${(e as Error).message}\n`);
       process.exit(1);
     }
   }
+  const lawyerflag: 0 | 1 = settings?.lawyerflag ?? ((env.VITE_LAWYERFLAG ?? '').trim() === '0' ? 0 : 1);
   const start = startChunk(FIRST_SCREENS, TAB_SCREENS);
   return {
     // Relative asset paths: the web edition works under any path (the service serves it under /html/).
     base: command === 'build' ? './' : '/',
     // Every component is written with setup(): Vue's support for the older options API is dead weight in the entry.
-    define: { __VUE_OPTIONS_API__: 'false' },
+    // The build's settings, checked above, go in as a constant: the client does not check them again at each start.
+    define: { __VUE_OPTIONS_API__: 'false', __BUILD_SETTINGS__: JSON.stringify(settings) },
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),

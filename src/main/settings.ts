@@ -1,7 +1,13 @@
-import { checkSettings } from './settingsCheck';
+import { checkSettings, type BuildSettings } from './settingsCheck';
 
-const env = import.meta.env as unknown as Record<string, string | undefined>;
-const checked = checkSettings(env);
+/** The settings as the build checked them, written into the build as a constant (vite.config.ts). */
+declare const __BUILD_SETTINGS__: BuildSettings;
+
+// A build has checked its settings before it started, and carries them checked; the dev server and the tests read
+// and check them here.
+const checked: BuildSettings = import.meta.env.PROD
+  ? __BUILD_SETTINGS__
+  : checkSettings(import.meta.env as unknown as Record<string, string | undefined>);
 
 /** The service's base address; every endpoint path is appended to it. Ends in "/". */
 export const siteBaseUrl: string = checked.siteBaseUrl;
