@@ -107,6 +107,46 @@ describe('start', () => {
   });
 });
 
+describe('the start waits for the first screen to be drawn', () => {
+  const gate = () => {
+    let open = () => {};
+    return { drawn: new Promise<void>((done) => (open = done)), open: () => open() };
+  };
+
+  it('asks for the version only once it has been drawn, and not at all after the teardown', async () => {
+    const first = gate();
+    teardown.push(appStart({ ...nav, drawn: first.drawn }));
+    expect(p.memory.store.get('deviceType')).toBe('wap');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.memory.sent).toEqual([]);
+    first.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.memory.sent.map(path)).toEqual(['api/common/public/getVersion']);
+
+    const second = gate();
+    appStart({ ...nav, drawn: second.drawn }).remove();
+    second.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.memory.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['shown', () => p.memory.show(), 1],
+    ['shown, then hidden again', () => (p.memory.show(), p.memory.hide()), 0],
+    ['never shown', () => {}, 0],
+  ])('a client %s before that starts the heartbeat then by what it is', async (_, before, expected) => {
+    const g = gate();
+    teardown.push(watchForeground(g.drawn));
+    before();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heartbeats()).toBe(0);
+    g.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heartbeats()).toBe(expected);
+    expect(vi.getTimerCount()).toBe(expected);
+  });
+});
+
 describe('foreground and background', () => {
   it('each showing sends one heartbeat at once and keeps exactly one 30-second timer', async () => {
     const watching = watchForeground();

@@ -16,6 +16,15 @@ export interface ScreenOpener {
 }
 
 /**
+ * What the start needs of the entry: the opener, and when the first screen has been drawn. The start's own calls
+ * (the version check, the first heartbeat) wait for that moment, so they neither delay the first screen nor make a
+ * signed-in user's first signing happen before it; without it they go at once.
+ */
+export interface StartOptions extends ScreenOpener {
+  drawn?: Promise<void>;
+}
+
+/**
  * The heartbeat timer this run started. The store's `login_timer` mirrors it, but a handle left there by an earlier
  * run means nothing now (it may even equal a live timer of ours), so only this one is ever stopped.
  */
@@ -66,7 +75,7 @@ function registerPush(): void {
  * The start of the process, before the first screen shows. `nav` opens the message centre when the user opens a
  * notification. The returned handle takes the two push listeners out again.
  */
-export function appStart(nav: ScreenOpener): Subscription {
+export function appStart(nav: StartOptions): Subscription {
   const p = platform();
   const deviceType = deviceTypeFor(p.system.platform);
   if (deviceType) setStore('deviceType', deviceType);
@@ -80,9 +89,15 @@ export function appStart(nav: ScreenOpener): Subscription {
   // Whatever the notification carries, the message centre is where the user reads it.
   const opened = p.push.onOpen(() => nav.open(MESSAGE_CENTRE));
 
-  void post(VERSION_URL, {}, { hideLoading: true });
+  let live = true;
+  const askVersion = () => {
+    if (live) void post(VERSION_URL, {}, { hideLoading: true });
+  };
+  if (nav.drawn) void nav.drawn.then(askVersion);
+  else askVersion();
   return {
     remove() {
+      live = false;
       received.remove();
       opened.remove();
     },
@@ -91,14 +106,29 @@ export function appStart(nav: ScreenOpener): Subscription {
 
 /**
  * Wires the platform's show and hide events to the heartbeat; the client counts as shown right after the start.
- * The returned handle unwires both and stops the heartbeat.
+ * With `drawn`, a showing before the first screen has been drawn starts the heartbeat only then (if the client is
+ * still shown). The returned handle unwires both and stops the heartbeat.
  */
-export function watchForeground(): Subscription {
+export function watchForeground(drawn?: Promise<void>): Subscription {
   const s = platform().system;
-  const shown = s.onAppShow(appShown);
-  const hidden = s.onAppHide(appHidden);
+  let ready = !drawn;
+  let visible = false;
+  let live = true;
+  const shown = s.onAppShow(() => {
+    visible = true;
+    if (ready) appShown();
+  });
+  const hidden = s.onAppHide(() => {
+    visible = false;
+    appHidden();
+  });
+  void drawn?.then(() => {
+    ready = true;
+    if (live && visible) appShown();
+  });
   return {
     remove() {
+      live = false;
       shown.remove();
       hidden.remove();
       stopHeartbeat();

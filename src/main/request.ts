@@ -180,13 +180,21 @@ function encryptedToken(token: string): Promise<string> {
   return tokenCipher.cipher;
 }
 
+/** Until this resolves, a call that must encrypt the access token waits before doing so. */
+let signingHeld: Promise<void> = Promise.resolve();
+
 /**
- * Gets signing ready ahead of the first signed call: loads the RSA code, parses the key and encrypts the stored
- * access token. Meant for the moment the first screen has drawn; a visitor who is not signed in loads nothing.
+ * Gets signing ready once `after` has resolved (the entry passes the moment the first screen has been drawn): loads
+ * the RSA code, parses the key and encrypts the stored access token. Until then a signed-in call waits before its
+ * RSA work, so none of it delays the first screen; a visitor who is not signed in loads nothing.
  */
-export function warmSigning(): void {
-  const token = getStoreText('user_token');
-  if (token) encryptedToken(token).catch((e) => console.warn('signing could not be prepared:', e));
+export function warmSigning(after: Promise<void> = Promise.resolve()): void {
+  const held = after.catch(() => undefined);
+  signingHeld = held;
+  void held.then(() => {
+    const token = getStoreText('user_token');
+    if (token) encryptedToken(token).catch((e) => console.warn('signing could not be prepared:', e));
+  });
 }
 
 /**
@@ -205,7 +213,10 @@ export async function signCall(data: RequestData): Promise<RequestData> {
   const second: Record<string, unknown> = { version };
   for (const pair of param) second[pair.key] = pair.val;
   envelope.sign = md5(canonicalText(arrayMerge(envelope, second)));
-  if (token) envelope.token = await encryptedToken(token);
+  if (token) {
+    await signingHeld;
+    envelope.token = await encryptedToken(token);
+  }
 
   const sent: RequestData = arrayMerge(data, envelope);
   sent.version = version;

@@ -92,4 +92,19 @@ describe('signing off the critical path', () => {
       [1, true, id],
     ]);
   });
+
+  it('until the first screen has been drawn, a signed-in call waits before its RSA work and a visitor does not wait', async () => {
+    let drawn = () => {};
+    warmSigning(new Promise<void>((done) => (drawn = done)));
+    await post('api/common/public/getVersion', {}, { hideLoading: true });
+    expect(p.memory.sent).toHaveLength(1);
+
+    const id = signIn();
+    const call = post(HEARTBEAT, {}, { hideLoading: true });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(p.memory.sent).toHaveLength(1);
+    drawn();
+    expect(await call).toMatchObject({ code: 1 });
+    expect(heartbeats().map((c) => [c.code, c.accountId])).toEqual([[1, id]]);
+  });
 });
