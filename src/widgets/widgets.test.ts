@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { MemoryPlatform } from '../platform/memory';
-import { ok, openWidget, startClient, type ClientTest } from '../testing';
+import { ok, openWidget, startClient, type ClientTest, type ScreenTest } from '../testing';
 import myHeader from './myHeader.vue';
 import backTop from './backTop.vue';
 import nodata from './nodata.vue';
@@ -10,6 +10,7 @@ import indexItem from './indexItem.vue';
 import TabStrip from './TabStrip.vue';
 import RichText from './RichText.vue';
 import ListFooter from './ListFooter.vue';
+import BannerSwipe from './BannerSwipe.vue';
 import { usePagedList } from '../composables/usePagedList';
 
 let t: ClientTest;
@@ -114,6 +115,42 @@ describe('indexItem', () => {
     const img = w.find('img');
     await img.trigger('error');
     expect((img.element as HTMLImageElement).src).toMatch(/static\/img\/banner\.jpg$/);
+  });
+});
+
+describe('BannerSwipe', () => {
+  const slides = ['a', 'b', 'c'].map((v) => ({ image: `https://cdn.test/${v}.webp`, type: 0 }));
+  const sources = (w: ScreenTest) =>
+    w
+      .shown()
+      .findAll('img')
+      .map((i) => i.attributes('src'));
+
+  it.each([
+    ['has come', (img: HTMLImageElement) => img.dispatchEvent(new Event('load'))],
+    [
+      'could not come, nor the built-in one in its place',
+      (img: HTMLImageElement) => {
+        img.dispatchEvent(new Event('error'));
+        img.dispatchEvent(new Event('error'));
+      },
+    ],
+  ])('fetches the first slide first, at high priority, and the others once it %s', async (_, settle) => {
+    const w = await openWidget(BannerSwipe, { props: { list: slides, urlFrom: 'url' } });
+    expect(sources(w)).toEqual(['https://cdn.test/a.webp', undefined, undefined]);
+    const priorities = w
+      .shown()
+      .findAll('img')
+      .map((i) => i.attributes('fetchpriority'));
+    expect(priorities).toEqual(['high', undefined, undefined]);
+    // A failed picture is first replaced by the built-in one, which is waited for in its turn.
+    const first = w.shown().find('img').element as HTMLImageElement;
+    first.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(sources(w).slice(1)).toEqual([undefined, undefined]);
+    settle(first);
+    await nextTick();
+    expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']);
   });
 });
 
