@@ -70,7 +70,7 @@ export const pdfDownload: Journey = {
     await page.goto(`${webUrl}#/pages/mine/downloadData?id=1`);
     const row = page.locator('.materials__row', { hasText: '债权申报表' });
     await row.waitFor();
-    await row.locator('.materials__download').click();
+    await row.getByRole('button', { name: '下载' }).click();
     const toast = page.getByText(/^文件已保存：/);
     await toast.waitFor();
     const path = ((await toast.textContent()) ?? '').replace('文件已保存：', '');

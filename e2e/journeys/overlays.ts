@@ -22,7 +22,7 @@ async function browserBack(page: Page): Promise<void> {
 async function openForm(page: Page): Promise<Locator> {
   const screen = page.locator(section('pages/mine/downloadData'));
   const row = screen.locator('.materials__row', { hasText: '债权申报表' });
-  await row.locator('.materials__download').click();
+  await row.getByRole('button', { name: '下载' }).click();
   const viewer = page.locator('#doc-viewer');
   // The saved-file toast stays 3 s before the document opens.
   await viewer.waitFor({ state: 'visible', timeout: 8000 });
