@@ -10,14 +10,7 @@ import { createWebPhone } from './phone';
 import { createWebSystem } from './system';
 import { createWebAddressBar } from './addressBar';
 import { createOverlayStack } from './layers';
-
-/** Runs `fn` once the page has loaded and the browser has a moment: after the first screen, off its path. */
-function whenIdle(fn: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 5000 }) : setTimeout(fn, 2000);
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
-}
+import { whenPageIdle } from './idle';
 
 /** The payment service, made from its code when the first payment starts; one that cannot load fails the payment. */
 export function onFirstPayment(load: () => Promise<Payment>): Payment {
@@ -106,7 +99,7 @@ export function createWebPlatform(
   const media = onFirstMedia(() => import('./media').then((m) => m.createWebMedia(overlays)));
   // All of them, and the toast and dialog code, are fetched anyway once the page is idle: the toast that says the
   // network has gone must not need the network, and a device that already holds an alias opens its notice stream.
-  whenIdle(() => {
+  whenPageIdle(() => {
     ui.prefetch();
     push.prefetch();
     wechat.prefetch();
