@@ -11,10 +11,10 @@
  * Times vary from run to run and machine to machine; medians of several runs are printed. This is a benchmark,
  * not a test: nothing here passes or fails.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser.ts';
+import { serveEdition, stopServing } from './serve.ts';
 
 interface Options {
   runs: number;
@@ -92,47 +92,6 @@ const OBSERVE = `(() => {
   watch('layout-shift', (e) => { if (!e.hadRecentInput) perf.cls += e.value; });
   watch('longtask', (e) => perf.long.push([e.startTime, e.duration]));
 })();`;
-
-/** Starts the stand-in with the web edition built against it; resolves with the edition's address. */
-function startStandin(o: Options): Promise<{ child: ChildProcess; webUrl: string }> {
-  const child = spawn(
-    resolve(o.root, 'node_modules/.bin/tsx'),
-    ['standin/main.ts', '--client', '--port', '0', '--data', o.data],
-    {
-      cwd: o.root,
-      // Its own process group, so stopping it stops the build's and the server's processes with it.
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((ok, fail) => {
-    let out = '';
-    const timer = setTimeout(() => fail(new Error(`the stand-in did not start within 180 s:\n${out}`)), 180_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /web edition: (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        ok({ child, webUrl: m[1] });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the stand-in stopped (${code}) before serving:\n${out}`));
-    });
-  });
-}
-
-function stop(child: ChildProcess): void {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
-}
 
 /** Waits until no request has been open for `quietMs` (or `maxMs` have passed). */
 async function settle(open: Set<string>, quietMs = 1000, maxMs = 15_000): Promise<void> {
@@ -226,7 +185,7 @@ const mostCommon = (xs: string[]) => {
 
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
-  const { child, webUrl } = await startStandin(o);
+  const { child, webUrl } = await serveEdition(o);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true });
   const results: Array<{ screen: string; network: string } & Run> = [];
   try {
@@ -255,7 +214,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    stop(child);
+    stopServing(child);
   }
   if (o.json) {
     console.log(JSON.stringify(results, null, 2));

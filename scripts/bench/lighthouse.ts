@@ -1,0 +1,190 @@
+/**
+ * A mobile page-speed audit (Lighthouse, its mobile defaults: a mid-range phone's screen, the CPU 4× slower and the
+ * slow 4G network simulated) of the web edition as `npm start` serves it, for each brand: the start screen a first
+ * visit opens (the launch guide) and the home screen. Prints the median of several runs of the score and the
+ * metrics, and the element of the largest contentful paint, beside the targets the first screen is held to.
+ *
+ *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--json]
+ *
+ * A benchmark, not a test: times move with the machine's load, so nothing here passes or fails.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import lighthouse from 'lighthouse';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser.ts';
+import { serveEdition, stopServing } from './serve.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+/** What the first screen is held to in the audit. */
+const TARGETS = { score: 0.99, lcp: 1600, tbt: 50, cls: 0.02 };
+
+const SCREENS = [
+  { name: 'start screen', hash: '' },
+  { name: 'home screen', hash: '#/pages/index/index' },
+] as const;
+
+interface Options {
+  runs: number;
+  brands: Array<0 | 1>;
+  json: boolean;
+}
+
+function parseArgs(argv: string[]): Options {
+  const o: Options = { runs: 3, brands: [1, 0], json: false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a === '--runs') o.runs = Math.max(1, Number.parseInt(argv[++i] ?? '', 10) || 1);
+    else if (a === '--brand') {
+      const v = argv[++i];
+      if (v !== '0' && v !== '1') throw new Error('--brand takes 1 (Velmora) or 0 (Korvel)');
+      o.brands = [v === '0' ? 0 : 1];
+    } else if (a === '--json') o.json = true;
+    else throw new Error(`unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--json]`);
+  }
+  return o;
+}
+
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+  si: number;
+  /** Bytes the page loaded, as the audit counts them. */
+  bytes: number;
+  lcpElement: string;
+}
+
+/** Chromium with its DevTools port open, for the audit to drive; resolves with the port. */
+function startChromium(): Promise<{ child: ChildProcess; port: number; profile: string }> {
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-lh-'));
+  const args = [...CHROMIUM_ARGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'];
+  // Chromium refuses to start as root without this; users' own runs keep its sandbox.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const child = spawn(findChromium(), args, { stdio: ['ignore', 'ignore', 'pipe'] });
+  return new Promise((ok, fail) => {
+    let err = '';
+    const timer = setTimeout(() => fail(new Error(`Chromium did not open its DevTools port:\n${err}`)), 30_000);
+    child.stderr!.on('data', (c: Buffer) => {
+      err += c.toString();
+      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(err);
+      if (m) {
+        clearTimeout(timer);
+        ok({ child, port: Number(m[1]), profile });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`Chromium stopped (${code}):\n${err}`));
+    });
+  });
+}
+
+async function audit(url: string, port: number): Promise<Audit> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`the audit of ${url} gave no result`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`the audit of ${url} failed: ${lhr.runtimeError.message}`);
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
+  // The element is named in the LCP breakdown's node item.
+  const details = lhr.audits['lcp-breakdown-insight']?.details as
+    { items?: Array<{ type?: string; selector?: string; nodeLabel?: string }> } | undefined;
+  const node = details?.items?.find((i) => i.type === 'node');
+  return {
+    score: lhr.categories.performance?.score ?? NaN,
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    cls: value('cumulative-layout-shift'),
+    si: value('speed-index'),
+    bytes: value('total-byte-weight'),
+    lcpElement: node ? `${node.selector ?? ''} (${node.nodeLabel ?? ''})` : '',
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+async function main(): Promise<void> {
+  const o = parseArgs(process.argv.slice(2));
+  const rows: Array<{ brand: 0 | 1; screen: string; url: string } & Audit> = [];
+  const chrome = await startChromium();
+  try {
+    for (const brand of o.brands) {
+      const data = mkdtempSync(join(tmpdir(), `velmora-lh-data-${brand}-`));
+      const { child, webUrl } = await serveEdition({ root: ROOT, data, lawyerflag: brand });
+      try {
+        for (const screen of SCREENS) {
+          const url = webUrl + screen.hash;
+          // One audit first warms the server's file reads; it is not counted.
+          await audit(url, chrome.port);
+          const runs: Audit[] = [];
+          for (let i = 0; i < o.runs; i++) runs.push(await audit(url, chrome.port));
+          const pick = (k: Exclude<keyof Audit, 'lcpElement'>) => median(runs.map((r) => r[k]));
+          rows.push({
+            brand,
+            screen: screen.name,
+            url,
+            score: pick('score'),
+            fcp: pick('fcp'),
+            lcp: pick('lcp'),
+            tbt: pick('tbt'),
+            cls: pick('cls'),
+            si: pick('si'),
+            bytes: pick('bytes'),
+            lcpElement: runs[runs.length - 1].lcpElement,
+          });
+        }
+      } finally {
+        stopServing(child);
+        rmSync(data, { recursive: true, force: true });
+      }
+    }
+  } finally {
+    chrome.child.kill('SIGTERM');
+    rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 3 });
+  }
+  if (o.json) {
+    console.log(JSON.stringify(rows, null, 2));
+    return;
+  }
+  const mark = (ok: boolean) => (ok ? ' ' : '!');
+  console.log(
+    `\nLighthouse mobile, median of ${o.runs} runs; targets: score ≥ ${TARGETS.score}, LCP ≤ ${TARGETS.lcp} ms, ` +
+      `TBT ≤ ${TARGETS.tbt} ms, CLS ≤ ${TARGETS.cls} (! marks a miss)\n`,
+  );
+  console.log('brand  screen         score   FCP ms   LCP ms   TBT ms    CLS    SI ms   KB  largest paint');
+  for (const r of rows) {
+    console.log(
+      [
+        String(r.brand).padEnd(6),
+        r.screen.padEnd(13),
+        r.score.toFixed(2).padStart(6) + mark(r.score >= TARGETS.score),
+        r.fcp.toFixed(0).padStart(8),
+        r.lcp.toFixed(0).padStart(8) + mark(r.lcp <= TARGETS.lcp),
+        r.tbt.toFixed(0).padStart(7) + mark(r.tbt <= TARGETS.tbt),
+        r.cls.toFixed(3).padStart(6) + mark(r.cls <= TARGETS.cls),
+        r.si.toFixed(0).padStart(8),
+        (r.bytes / 1024).toFixed(0).padStart(4),
+        ` ${r.lcpElement}`,
+      ].join(' '),
+    );
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
