@@ -43,6 +43,10 @@ const FRAMES_MS = 40;
 describe('the launch guide', () => {
   it('on a first start shows the start pictures, asked without the loading indicator; "跳过" ends it for good', async () => {
     const t = await openGuide();
+    // The first picture first, at high priority; the others once it has come.
+    expect(shownPictures(t)).toEqual([PICS[0], undefined, undefined]);
+    expect(t.shown().find('img').attributes('fetchpriority')).toBe('high');
+    await t.shown().find('img').trigger('load');
     expect(shownPictures(t)).toEqual(PICS);
     expect(t.calls(startPictures)).toHaveLength(1);
     expect(t.platform.memory.loadingLog).toEqual([]);
