@@ -1,5 +1,4 @@
 import md5 from 'blueimp-md5';
-import type { JSEncrypt } from 'jsencrypt';
 import { platform, type HttpResponse, type Subscription } from '../platform';
 import { siteBaseUrl, version, app_key, rsaKey } from './settings';
 import { getStoreText, setStore, removeStore } from './store';
@@ -121,21 +120,15 @@ export function canonicalText(signedSet: Record<string, unknown>, key: string = 
   );
 }
 
-// The RSA code loads on first use: a visitor who is not signed in never needs it. One parsed key is kept until the
+// The RSA code loads on first use: a visitor who is not signed in never needs it. One read key is kept until the
 // key text changes.
-let parsedKey: { body: string; encryptor: Promise<JSEncrypt> } | null = null;
+type Encryptor = (text: string) => string | null;
+let parsedKey: { body: string; encryptor: Promise<Encryptor> } | null = null;
 
-function encryptorFor(body: string): Promise<JSEncrypt> {
+function encryptorFor(body: string): Promise<Encryptor> {
   if (parsedKey?.body !== body) {
-    const entry = {
-      body,
-      encryptor: import('jsencrypt').then(({ JSEncrypt }) => {
-        const enc = new JSEncrypt();
-        enc.setPublicKey(`-----BEGIN PUBLIC KEY-----${body}-----END PUBLIC KEY-----`);
-        return enc;
-      }),
-    };
-    // A library that failed to load is asked for again by the next call.
+    const entry = { body, encryptor: import('./rsa').then((rsa) => rsa.encryptorFor(body)) };
+    // Code that failed to load is asked for again by the next call.
     entry.encryptor.catch(() => {
       if (parsedKey === entry) parsedKey = null;
     });
@@ -154,9 +147,9 @@ function currentKeyBody(): string {
  * Resolves with empty text (and logs) when the text cannot be encrypted; rejects only when the RSA code cannot load.
  */
 export async function rsaPwd(text: string): Promise<string> {
-  const enc = await encryptorFor(currentKeyBody());
-  const out = enc.encrypt(String(text));
-  if (out === false) {
+  const encrypt = await encryptorFor(currentKeyBody());
+  const out = encrypt(String(text));
+  if (out === null) {
     console.error('rsaPwd: the text could not be encrypted under the current key');
     return '';
   }

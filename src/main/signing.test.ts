@@ -13,7 +13,7 @@ import { clientKeys, viaStandin } from '../testing/standin';
 
 // Records when the RSA library is first imported.
 const rsaLibrary = vi.hoisted(() => ({ loaded: 0 }));
-vi.mock('jsencrypt', async (importOriginal) => {
+vi.mock('./rsa', async (importOriginal) => {
   rsaLibrary.loaded++;
   return importOriginal();
 });
