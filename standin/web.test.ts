@@ -16,6 +16,8 @@ const FILES: Record<string, Buffer> = {
   'assets/index-Q9w8e7R6.css': Buffer.from('.screen{display:flex;flex-direction:column}\n'.repeat(100)),
   'assets/tiny-AAAA1111.js': Buffer.from('x'),
   'static/img/logo.png': Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]),
+  // Long runs that would compress well: only its kind keeps it from getting compressed copies.
+  'static/img/banner/slide1.webp': Buffer.concat([Buffer.from('RIFF\0\0\0\0WEBPVP8 '), Buffer.alloc(4000)]),
 };
 
 let dir: string;
@@ -46,7 +48,7 @@ describe('the web edition as the stand-in serves it', () => {
         true,
       ]);
     }
-    for (const name of ['assets/tiny-AAAA1111.js', 'static/img/logo.png']) {
+    for (const name of ['assets/tiny-AAAA1111.js', 'static/img/logo.png', 'static/img/banner/slide1.webp']) {
       expect([name, existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([
         name,
         false,
@@ -66,6 +68,7 @@ describe('the web edition as the stand-in serves it', () => {
     ['/html/assets/index-Q9w8e7R6.css', 'br', 'br', IMMUTABLE, 'assets/index-Q9w8e7R6.css'],
     ['/html/assets/tiny-AAAA1111.js', 'br', undefined, IMMUTABLE, 'assets/tiny-AAAA1111.js'],
     ['/html/static/img/logo.png', 'gzip, br', undefined, 'no-cache', 'static/img/logo.png'],
+    ['/html/static/img/banner/slide1.webp', 'gzip, br', undefined, 'no-cache', 'static/img/banner/slide1.webp'],
   ])('GET %s with Accept-Encoding %s: encoding %s, cache-control %s', async (url, accept, encoding, cache, file) => {
     const res = await app.inject({
       method: 'GET',
@@ -83,7 +86,9 @@ describe('the web edition as the stand-in serves it', () => {
           ? /javascript/
           : file.endsWith('.css')
             ? /^text\/css/
-            : /^image\/png/,
+            : file.endsWith('.webp')
+              ? /^image\/webp$/
+              : /^image\/png/,
     );
     const body =
       encoding === 'br'

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const PICTURES = ['banner/home_a1.png', 'banner2.jpg', 'banner.jpg'].map((p) =>
+const PICTURES = ['slice/login_bg1.png', 'banner2.jpg', 'banner.jpg'].map((p) =>
   resolve(import.meta.dirname, '../../public/static/img', p),
 );
 const OUTSIDE_SUPPLEMENT = '当前未开放资料补充，暂不能修改申报信息';

@@ -4,6 +4,9 @@
  * (Korvel, blue). Such pairs share a `group`, the name screens pass to `pic()`. A few pictures belong to one
  * brand only (each tab bar's active icons, the second phone-screen icons with suffix 3), and a few are shared and
  * carry no suffix at all.
+ *
+ * A file's extension is its format (formats.ts): PNG, or WebP for the content pictures that the service hands out
+ * by address (start pictures, carousel slides). Those never go through `pic()`, which always appends ".png".
  */
 import { BRANDS } from '../../src/main/brandVariants';
 import type { DrawingName } from './draw';
@@ -17,7 +20,10 @@ export interface Picture {
   width: number;
   height: number;
   brand: Wearer;
-  /** For a brand pair: the name screens hand to `pic()`, that is the file without suffix and extension. */
+  /**
+   * For a brand pair: the file without suffix and extension, which for a PNG pair is the name screens hand to
+   * `pic()`.
+   */
   group?: string;
   /** What the picture shows and where it is used. */
   shows: string;
@@ -44,9 +50,10 @@ function pair(
   drawing: DrawingName,
   shows: string,
   variant?: string,
+  ext: '.png' | '.webp' = '.png',
 ): void {
   for (const brand of [1, 0] as const) {
-    entries.push({ file: `${group}${SUFFIX[brand]}.png`, width, height, brand, group, shows, drawing, variant });
+    entries.push({ file: `${group}${SUFFIX[brand]}${ext}`, width, height, brand, group, shows, drawing, variant });
   }
 }
 
@@ -341,15 +348,16 @@ pair('slice/icon_payFail', 320, 240, 'failure', 'payment failure screen: round c
 pair('slice/icon_ykp', 240, 200, 'invoiceBadge', 'invoice detail: issued badge "已开票" (status 1)', 'issued');
 pair('slice/icon_dcl', 240, 200, 'invoiceBadge', 'invoice detail: pending badge "待处理" (status 0 and 2)', 'pending');
 
-// Content the service hands out: the stand-in serves these as start pictures and carousel slides.
+// Content the service hands out: the stand-in serves these as start pictures and carousel slides. As WebP: the
+// first home slide is the home screen's largest paint, and the start pictures are the first thing a new user sees.
 for (const v of ['a', 'b', 'c'] as const) {
-  pair(`guide/start_${v}`, 750, 1334, 'startPicture', `launch guide: start picture ${v.toUpperCase()}`, v);
+  pair(`guide/start_${v}`, 750, 1334, 'startPicture', `launch guide: start picture ${v.toUpperCase()}`, v, '.webp');
 }
 for (const v of ['home_a', 'home_b', 'home_c'] as const) {
-  pair(`banner/${v}`, 750, 340, 'banner', `home carousel: slide ${v.slice(-1).toUpperCase()}`, v);
+  pair(`banner/${v}`, 750, 340, 'banner', `home carousel: slide ${v.slice(-1).toUpperCase()}`, v, '.webp');
 }
 for (const v of ['personal', 'business', 'government'] as const) {
-  pair(`banner/${v}`, 750, 340, 'banner', `${v} section carousel: slide`, v);
+  pair(`banner/${v}`, 750, 340, 'banner', `${v} section carousel: slide`, v, '.webp');
 }
 
 export const PICTURES: readonly Picture[] = entries;

@@ -10,7 +10,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSy
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BRAND_PALETTES, drawPicture, FONT, SHARED_PALETTE } from './draw';
-import { readPng, writePng } from './png';
+import { encodePicture } from './formats';
+import { readPng } from './png';
 import { PICTURES, type Picture } from './manifest';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -46,8 +47,8 @@ export function readRecord(): Record<string, string> {
   return existsSync(RECORD_FILE) ? (JSON.parse(readFileSync(RECORD_FILE, 'utf8')) as Record<string, string>) : {};
 }
 
-/** Renders one picture to PNG bytes. */
-export function renderPicture(p: Picture, dirs: string[] = fontDirs()): Buffer {
+/** Renders one picture to the bytes of its file: PNG, or WebP for a `.webp` name. */
+export async function renderPicture(p: Picture, dirs: string[] = fontDirs()): Promise<Buffer> {
   const svg = svgOf(p);
   const image = new Resvg(svg, {
     font: { loadSystemFonts: true, fontDirs: dirs, defaultFontFamily: FONT, sansSerifFamily: FONT },
@@ -57,8 +58,8 @@ export function renderPicture(p: Picture, dirs: string[] = fontDirs()): Buffer {
   if (image.width !== p.width || image.height !== p.height) {
     throw new Error(`${p.file}: drew ${image.width}x${image.height}, expected ${p.width}x${p.height}`);
   }
-  // The renderer's pixels are premultiplied; its own PNG holds them straight, which is what a PNG file stores.
-  return writePng(readPng(image.asPng()).rgba, image.width, image.height);
+  // The renderer's pixels are premultiplied; its own PNG holds them straight, which is what both formats take.
+  return encodePicture(p.file, readPng(image.asPng()).rgba, image.width, image.height);
 }
 
 function walk(dir: string): string[] {
@@ -69,15 +70,15 @@ function walk(dir: string): string[] {
   });
 }
 
-function main(filters: string[]): void {
+async function main(filters: string[]): Promise<void> {
   const dirs = fontDirs();
   const chosen = PICTURES.filter((p) => filters.length === 0 || filters.some((f) => p.file.includes(f)));
   if (chosen.length === 0) throw new Error(`no picture matches ${filters.join(', ')}`);
   let total = 0;
   const known = new Set(PICTURES.map((p) => p.file));
   const record = Object.fromEntries(Object.entries(readRecord()).filter(([file]) => known.has(file)));
-  chosen.forEach((p, i) => {
-    const bytes = renderPicture(p, dirs);
+  for (const [i, p] of chosen.entries()) {
+    const bytes = await renderPicture(p, dirs);
     const out = join(IMG_DIR, p.file);
     mkdirSync(dirname(out), { recursive: true });
     writeFileSync(out, bytes);
@@ -86,7 +87,7 @@ function main(filters: string[]): void {
     console.log(
       `[${String(i + 1).padStart(3)}/${chosen.length}] ${p.file}  ${p.width}x${p.height}  ${(bytes.length / 1024).toFixed(1)} KiB`,
     );
-  });
+  }
   const sorted = Object.fromEntries(Object.entries(record).sort(([a], [b]) => a.localeCompare(b)));
   writeFileSync(RECORD_FILE, `${JSON.stringify(sorted, null, 2)}\n`);
   console.log(`${chosen.length} pictures, ${(total / 1024).toFixed(0)} KiB`);
@@ -98,10 +99,8 @@ function main(filters: string[]): void {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main(process.argv.slice(2));
-  } catch (e) {
+  main(process.argv.slice(2)).catch((e: unknown) => {
     console.error((e as Error).message);
     process.exit(1);
-  }
+  });
 }

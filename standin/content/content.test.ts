@@ -1,8 +1,12 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, it, expect, afterEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from '../app.ts';
+import { migrationsOf } from '../area.ts';
+import { openDb } from '../db.ts';
+import { standinAreas } from '../routes/index.ts';
 import { seedDemo } from '../seed.ts';
 import { findAccountByMobile, issueTokens } from '../accounts.ts';
 import { generateKeys } from '../keys.ts';
@@ -115,9 +119,50 @@ describe('start pictures', () => {
     const r = await call<Array<{ url: string }>>('api/common/public/start_pic');
     expect(r.code).toBe(1);
     const sfx = BRANDS[flag].picSuffix;
-    expect(r.data).toEqual(['a', 'b', 'c'].map((v) => ({ url: `${BASE}html/static/img/guide/start_${v}${sfx}.png` })));
+    expect(r.data).toEqual(['a', 'b', 'c'].map((v) => ({ url: `${BASE}html/static/img/guide/start_${v}${sfx}.webp` })));
     for (const { url } of r.data)
       expect(existsSync(join(PUBLIC_IMG, url.slice(`${BASE}html/static/img/`.length)))).toBe(true);
+  });
+});
+
+describe('a data folder seeded while the slides and start pictures were PNG files', () => {
+  it('names the WebP files once it is opened again, and leaves addresses the firm set alone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-content-'));
+    const path = join(dir, 'standin.db');
+    const FIRM_OWN = 'https://cdn.example.cn/banner/home_a1.png';
+    try {
+      const old = openDb(
+        path,
+        migrationsOf(standinAreas).filter((m) => m.id !== 'content_0002_webp_pictures'),
+      );
+      seedDemo(old, fixedClock().now());
+      // What the seed wrote then: the same addresses, ending in .png.
+      for (const [table, column] of [
+        ['start_pictures', 'image'],
+        ['banners', 'image'],
+        ['content_articles', 'content'],
+      ])
+        old.prepare(`UPDATE ${table} SET ${column} = replace(${column}, '.webp', '.png')`).run();
+      old.prepare("INSERT INTO banners (place, title, image) VALUES (0, '外部图片', ?)").run(FIRM_OWN);
+      old.close();
+
+      app = await buildStandin({ db: path, clock: fixedClock().now, keys: KEYS, settings: { publicBaseUrl: BASE } });
+      const slides = (await call<{ banner_list: Banner[] }>('api/index/index/index')).data.banner_list.map(
+        (b) => b.image,
+      );
+      const starts = (await call<Array<{ url: string }>>('api/common/public/start_pic')).data.map((p) => p.url);
+      const intro = (await call<{ content: string }>('api/index/public/article', { type: 5 })).data.content;
+      const ours = [...starts, ...slides.filter((u) => u.startsWith(`${BASE}html/static/img/`)), ...imgSources(intro)];
+      expect(ours.filter((u) => u.includes('/static/img/'))).toHaveLength(3 + 3 + 1);
+      for (const url of ours) {
+        expect(url, url).toMatch(/\.webp$/);
+        expect(existsSync(join(PUBLIC_IMG, url.slice(`${BASE}html/static/img/`.length))), url).toBe(true);
+      }
+      expect(slides).toContain(FIRM_OWN);
+    } finally {
+      await app?.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -494,8 +539,10 @@ describe('pictures of the content', () => {
         const path = url.slice(BASE.length);
         if (path.startsWith('html/static/img/')) {
           expect(existsSync(join(PUBLIC_IMG, path.slice('html/static/img/'.length))), url).toBe(true);
-          if (/\d\.png$/.test(path) && !path.includes('/1626706194'))
-            expect(path.endsWith(`${sfx}.png`), url).toBe(true);
+          // The slides and start pictures are WebP; what screens also name stays PNG.
+          expect(path.endsWith('.webp'), url).toBe(/^html\/static\/img\/(banner|guide)\//.test(path));
+          const numbered = /\d\.(png|webp)$/.exec(path);
+          if (numbered && !path.includes('/1626706194')) expect(path.endsWith(`${sfx}.${numbered[1]}`), url).toBe(true);
         } else {
           expect(path.startsWith('content/pic/'), url).toBe(true);
           const res = await app.inject({ method: 'GET', url: `/${path}` });

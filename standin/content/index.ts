@@ -95,6 +95,29 @@ const contentTables: Migration = {
   `,
 };
 
+/**
+ * The slides and start pictures of the web edition became WebP files and their PNG files are gone: a data folder
+ * seeded before then still names the PNG files, so its addresses of these pictures (and the introduction's, which
+ * shows the first slide) move to the new files. Addresses the firm set itself are left as they are.
+ */
+const webpPictures: Migration = {
+  id: 'content_0002_webp_pictures',
+  up: (db) => {
+    const names = ['guide/start_a', 'guide/start_b', 'guide/start_c'].concat(
+      ['home_a', 'home_b', 'home_c', 'personal', 'business', 'government'].map((n) => `banner/${n}`),
+    );
+    const startPicture = db.prepare('UPDATE start_pictures SET image = ? WHERE image = ?');
+    const slide = db.prepare('UPDATE banners SET image = ? WHERE image = ?');
+    const text = db.prepare('UPDATE content_articles SET content = replace(content, ?, ?)');
+    for (const name of names) {
+      const [from, to] = ['png', 'webp'].map((ext) => `{{base}}html/static/img/${name}{{sfx}}.${ext}`);
+      startPicture.run(to, from);
+      slide.run(to, from);
+      text.run(from, to);
+    }
+  },
+};
+
 const ok = (data: unknown): Reply => ({ code: CODE.OK, msg: '成功', data });
 const refuse = (msg: string): Reply => ({ code: CODE.FAIL, msg });
 const BAD_PARAMS = '参数不正确';
@@ -452,4 +475,4 @@ function seed(db: Db, nowMs: number): void {
  * record, announcement lines with read marks, unread count), the service sections, industry news and the
  * knowledge base, and the pictures they show.
  */
-export const content: StandinArea = { name: 'content', migrations: [contentTables], routes, seed };
+export const content: StandinArea = { name: 'content', migrations: [contentTables, webpPictures], routes, seed };

@@ -25,7 +25,7 @@ export interface BannerSeed {
   target: BannerTarget;
 }
 
-const client = (name: string) => `{{base}}html/static/img/banner/${name}{{sfx}}.png`;
+const client = (name: string) => `{{base}}html/static/img/banner/${name}{{sfx}}.webp`;
 const own = (name: string) => `{{base}}${PICTURE_PATH}banner-${name}.svg`;
 
 const COURT_SITE = 'https://pccz.court.gov.cn/';
@@ -112,7 +112,7 @@ export const SHARE = {
 
 /** The launch guide's pictures, in order. */
 export const START_PICTURES: readonly string[] = ['a', 'b', 'c'].map(
-  (v) => `{{base}}html/static/img/guide/start_${v}{{sfx}}.png`,
+  (v) => `{{base}}html/static/img/guide/start_${v}{{sfx}}.webp`,
 );
 
 export interface ConsultCategorySeed {

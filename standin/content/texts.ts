@@ -100,7 +100,7 @@ const pointsRules = `
 `;
 
 const introduction = `
-<p><img src="{{base}}html/static/img/banner/home_a{{sfx}}.png" alt="{{brand}}法律服务平台"></p>
+<p><img src="{{base}}html/static/img/banner/home_a{{sfx}}.webp" alt="{{brand}}法律服务平台"></p>
 <p>{{brand}}法律服务平台是{{brand}}律师事务所打造的一站式线上法律服务平台，面向个人、企业以及政府机关和事业单位提供破产案件信息公开、债权线上申报和专业法律咨询服务。</p>
 <h3>破产管理</h3>
 <p>我所长期担任各级人民法院指定的破产案件管理人，办理破产清算、重整与和解案件。平台同步发布案件公告，债权人可在线申报债权、下载申报材料、上传证据照片、查询审查进度，足不出户完成申报。</p>
