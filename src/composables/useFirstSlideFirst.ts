@@ -3,7 +3,7 @@ import { ref } from 'vue';
 /**
  * A carousel's pictures, first things first: the first slide is what the screen shows first, and often its largest
  * picture, so it is fetched at high priority and the slides behind it get their address only once it has come (or
- * could not), so they do not share its bandwidth.
+ * could not) and been painted, so they do not share its bandwidth.
  */
 export function useFirstSlideFirst() {
   const firstSettled = ref(false);
@@ -12,9 +12,9 @@ export function useFirstSlideFirst() {
     srcOf: (i: number, src: string) => (i === 0 || firstSettled.value ? src : undefined),
     /** The fetch priority of slide `i`'s picture. */
     priorityOf: (i: number) => (i === 0 ? ('high' as const) : undefined),
-    /** Slide `i`'s picture has come, or has finally failed. */
+    /** Slide `i`'s picture has come, or has finally failed: the others follow once the frame showing it is painted. */
     settled: (i: number) => {
-      if (i === 0) firstSettled.value = true;
+      if (i === 0 && !firstSettled.value) requestAnimationFrame(() => setTimeout(() => (firstSettled.value = true)));
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { MemoryPlatform } from '../platform/memory';
@@ -149,8 +149,9 @@ describe('BannerSwipe', () => {
     await nextTick();
     expect(sources(w).slice(1)).toEqual([undefined, undefined]);
     settle(first);
-    await nextTick();
-    expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']);
+    // Once the frame that shows it has been painted.
+    expect(sources(w).slice(1)).toEqual([undefined, undefined]);
+    await vi.waitFor(() => expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']));
   });
 });
 

@@ -47,7 +47,7 @@ describe('the launch guide', () => {
     expect(shownPictures(t)).toEqual([PICS[0], undefined, undefined]);
     expect(t.shown().find('img').attributes('fetchpriority')).toBe('high');
     await t.shown().find('img').trigger('load');
-    expect(shownPictures(t)).toEqual(PICS);
+    await vi.waitFor(() => expect(shownPictures(t)).toEqual(PICS));
     expect(t.calls(startPictures)).toHaveLength(1);
     expect(t.platform.memory.loadingLog).toEqual([]);
     await t.tap('跳过');
