@@ -153,7 +153,10 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    // Its profile is removed once it has stopped writing there.
+    const stopped = new Promise((done) => chrome.child.once('exit', done));
     chrome.child.kill('SIGTERM');
+    await stopped;
     rmSync(chrome.profile, { recursive: true, force: true, maxRetries: 3 });
   }
   if (o.json) {
