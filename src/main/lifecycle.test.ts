@@ -113,15 +113,17 @@ describe('the start waits for the first screen to be drawn', () => {
     return { drawn: new Promise<void>((done) => (open = done)), open: () => open() };
   };
 
-  it('asks for the version only once it has been drawn, and not at all after the teardown', async () => {
+  it('sets the push tags and asks for the version only once it has been drawn, and not after the teardown', async () => {
     const first = gate();
     teardown.push(appStart({ ...nav, drawn: first.drawn }));
     expect(p.memory.store.get('deviceType')).toBe('wap');
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.memory.sent).toEqual([]);
+    expect(p.memory.push.tags.size).toBe(0);
     first.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(p.memory.sent.map(path)).toEqual(['api/common/public/getVersion']);
+    expect(p.memory.push.tags.size).toBe(1);
 
     const second = gate();
     appStart({ ...nav, drawn: second.drawn }).remove();

@@ -16,9 +16,9 @@ export interface ScreenOpener {
 }
 
 /**
- * What the start needs of the entry: the opener, and when the first screen has been drawn. The start's own calls
- * (the version check, the first heartbeat) wait for that moment, so they neither delay the first screen nor make a
- * signed-in user's first signing happen before it; without it they go at once.
+ * What the start needs of the entry: the opener, and when the first screen has been drawn. The start's own work
+ * (the push tags, the version check, the first heartbeat) waits for that moment, so it neither delays the first
+ * screen nor makes a signed-in user's first signing happen before it; without it, it goes at once.
  */
 export interface StartOptions extends ScreenOpener {
   drawn?: Promise<void>;
@@ -84,17 +84,19 @@ export function appStart(nav: StartOptions): Subscription {
   if (p.system.platform === 'android') p.push.init(registerPush);
   else registerPush();
 
-  applyStartTags();
   const received = p.push.onReceive((n) => console.info('push received', n));
   // Whatever the notification carries, the message centre is where the user reads it.
   const opened = p.push.onOpen(() => nav.open(MESSAGE_CENTRE));
 
+  // The tags (which bring the push client's code) and the version check need nothing of the first screen.
   let live = true;
-  const askVersion = () => {
-    if (live) void post(VERSION_URL, {}, { hideLoading: true });
+  const afterFirstScreen = () => {
+    if (!live) return;
+    applyStartTags();
+    void post(VERSION_URL, {}, { hideLoading: true });
   };
-  if (nav.drawn) void nav.drawn.then(askVersion);
-  else askVersion();
+  if (nav.drawn) void nav.drawn.then(afterFirstScreen);
+  else afterFirstScreen();
   return {
     remove() {
       live = false;
