@@ -14,7 +14,7 @@
 import { resolve } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser.ts';
-import { serveEdition, stopServing } from './serve.ts';
+import { BENCH_SCREENS, median, serveEdition, stopServing } from './kit.ts';
 
 interface Options {
   runs: number;
@@ -55,11 +55,6 @@ const NETWORKS = {
     uploadThroughput: (675 * 1024) / 8,
   },
 } as const;
-
-const SCREENS = [
-  { name: 'start screen', hash: '' },
-  { name: 'home screen', hash: '#/pages/index/index' },
-] as const;
 
 interface Run {
   fcp: number;
@@ -171,12 +166,6 @@ async function measure(browser: Browser, url: string, network: (typeof NETWORKS)
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 const mostCommon = (xs: string[]) => {
   const counts = new Map<string, number>();
   for (const x of xs) counts.set(x, (counts.get(x) ?? 0) + 1);
@@ -190,7 +179,7 @@ async function main(): Promise<void> {
   const results: Array<{ screen: string; network: string } & Run> = [];
   try {
     for (const [network, conditions] of Object.entries(NETWORKS)) {
-      for (const screen of SCREENS) {
+      for (const screen of BENCH_SCREENS) {
         const runs: Run[] = [];
         // One run first to warm the server's file reads; it is not counted.
         await measure(browser, webUrl + screen.hash, conditions);

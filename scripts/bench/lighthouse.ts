@@ -14,17 +14,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser.ts';
-import { serveEdition, stopServing } from './serve.ts';
+import { BENCH_SCREENS, median, serveEdition, stopServing } from './kit.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** What the first screen is held to in the audit. */
 const TARGETS = { score: 0.99, lcp: 1600, tbt: 50, cls: 0.02 };
-
-const SCREENS = [
-  { name: 'start screen', hash: '' },
-  { name: 'home screen', hash: '#/pages/index/index' },
-] as const;
 
 interface Options {
   runs: number;
@@ -111,12 +106,6 @@ async function audit(url: string, port: number): Promise<Audit> {
   };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   const rows: Array<{ brand: 0 | 1; screen: string; url: string } & Audit> = [];
@@ -126,7 +115,7 @@ async function main(): Promise<void> {
       const data = mkdtempSync(join(tmpdir(), `velmora-lh-data-${brand}-`));
       const { child, webUrl } = await serveEdition({ root: ROOT, data, lawyerflag: brand });
       try {
-        for (const screen of SCREENS) {
+        for (const screen of BENCH_SCREENS) {
           const url = webUrl + screen.hash;
           // One audit first warms the server's file reads; it is not counted.
           await audit(url, chrome.port);

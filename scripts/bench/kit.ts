@@ -1,6 +1,7 @@
 /**
- * The web edition as `npm start` serves it, for the benchmarks: the stand-in builds the edition against itself and
- * serves it (compressed, with its cache headers) on a free port of this machine.
+ * What the browser benchmarks share: the web edition as `npm start` serves it (the stand-in builds the edition
+ * against itself and serves it, compressed and with its cache headers, on a free port of this machine), the screens
+ * they open, and the median of their runs.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -55,4 +56,17 @@ export function stopServing(child: ChildProcess): void {
   } catch {
     child.kill('SIGTERM');
   }
+}
+
+/** The screens the benchmarks open: the start route a first visit opens (the launch guide) and the home screen. */
+export const BENCH_SCREENS = [
+  { name: 'start screen', hash: '' },
+  { name: 'home screen', hash: '#/pages/index/index' },
+] as const;
+
+/** The median of some runs' figures. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
