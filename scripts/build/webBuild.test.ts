@@ -11,7 +11,7 @@ const outDirs: string[] = [];
 
 /**
  * What the first screen (the start route and the home screen, JS and CSS) may weigh gzipped, and the entry's style
- * sheet: what the edition reaches (64.7 and 4.4 KB, either brand) with a little room.
+ * sheet: what the edition reaches (64.3 and 4.4 KB, either brand) with a little room.
  */
 const BUDGET = { firstScreenGzip: 65 * 1024, entryCssGzip: 5.5 * 1024 };
 
