@@ -65,9 +65,21 @@ export const homeToSection: Journey = {
   name: 'home: every part drawn, then a section, its knowledge entry and its MORE',
   async run(ctx) {
     const { page, screenshot } = ctx;
+    const slidePictures: string[] = [];
+    const onRequest = (r: { url(): string }) => {
+      if (/\/static\/img\/banner\//.test(r.url())) slidePictures.push(new URL(r.url()).pathname);
+    };
+    page.on('request', onRequest);
     const home = await openHome(ctx);
     await home.locator('.my-header', { hasText: 'Velmora法律服务平台' }).waitFor();
     await picturesDrawn(home, 'the home screen');
+    page.off('request', onRequest);
+    // The first slide's picture is fetched once, first (ahead of the carousel's drawing), the others after it.
+    expectTrue(
+      slidePictures[0]?.endsWith('/banner/home_a1.webp') &&
+        slidePictures.filter((p) => p === slidePictures[0]).length === 1,
+      `the slides' pictures were fetched as ${JSON.stringify(slidePictures)}`,
+    );
     const news = await lastCall(ctx, 'api/index/article/index');
     expectTrue(
       news.params.sort === 'create_time_desc' && news.params.page === undefined,

@@ -18,3 +18,15 @@ export function useFirstSlideFirst() {
     },
   };
 }
+
+/**
+ * Starts fetching a carousel's first picture now, at high priority, ahead of the render that will show it: called
+ * as its address arrives, before the reply is put into the screen's state, so the fetch is not held back by the
+ * drawing (the carousel measures the page as it mounts). The picture the carousel then shows comes from this fetch.
+ */
+export function fetchFirstPicture(src: string | undefined): void {
+  if (!src || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.src = src;
+}
