@@ -11,6 +11,7 @@ import TabStrip from './TabStrip.vue';
 import RichText from './RichText.vue';
 import ListFooter from './ListFooter.vue';
 import BannerSwipe from './BannerSwipe.vue';
+import { FIRST_SLIDE_WAIT_MS } from '../composables/useFirstSlideFirst';
 import { usePagedList } from '../composables/usePagedList';
 
 let t: ClientTest;
@@ -152,6 +153,25 @@ describe('BannerSwipe', () => {
     // Once the frame that shows it has been painted.
     expect(sources(w).slice(1)).toEqual([undefined, undefined]);
     await vi.waitFor(() => expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']));
+  });
+});
+
+describe('BannerSwipe on a stalled connection', () => {
+  it('gives the other slides their pictures after a while when the first neither comes nor fails', async () => {
+    const slides = ['a', 'b'].map((v) => ({ image: `https://cdn.test/${v}.webp`, type: 0 }));
+    const w = await openWidget(BannerSwipe, {
+      props: { list: slides, urlFrom: 'url' },
+      before: () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }),
+    });
+    try {
+      const second = () => w.shown().findAll('img')[1].attributes('src');
+      await vi.advanceTimersByTimeAsync(FIRST_SLIDE_WAIT_MS - 1);
+      expect(second()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(second()).toBe('https://cdn.test/b.webp');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
