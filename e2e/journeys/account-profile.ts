@@ -6,7 +6,7 @@ import { latestSmsCode } from '../../standin/account/codes.ts';
 import { createWebStorage } from '../../src/platform/web/storage.ts';
 import type { StoreKey } from '../../src/main/store.ts';
 
-const PHOTO_A = resolve(import.meta.dirname, '../../public/static/img/slice/login_bg1.png');
+const PHOTO_A = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
 const PHOTO_B = resolve(import.meta.dirname, '../../public/static/img/banner2.jpg');
 
 const section = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`);

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Journey } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const PHOTO = resolve(import.meta.dirname, '../../public/static/img/slice/login_bg1.png');
+const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
 
 /**
  * What the page asked for, from where and with what answer: the edition must load nothing from another host (closed

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const LETTER_A = resolve(import.meta.dirname, '../../public/static/img/slice/login_bg1.png');
+const LETTER_A = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
 const LETTER_B = resolve(import.meta.dirname, '../../public/static/img/banner2.jpg');
 
 /** The demo announcement (case 1), which takes declarations. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import type { Journey } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const PHOTO = resolve(import.meta.dirname, '../../public/static/img/slice/login_bg1.png');
+const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
 
 /** Taps the add tile, takes the album, and hands the browser's file chooser these files. */
 async function pickFromAlbum(page: Page, files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) {

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import type { Journey } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
-const PHOTO = resolve(import.meta.dirname, '../../public/static/img/slice/login_bg1.png');
+const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
 const section = (route: string) => `section.screen[data-route="${route}"]`;
 
 /** Follows a link to a route while the client runs: it opens on top of the screen shown. */
