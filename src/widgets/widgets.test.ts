@@ -119,9 +119,6 @@ describe('indexItem', () => {
   });
 });
 
-/** The carousel comes in the frame after its slides arrive. */
-const carouselDrawn = (w: ScreenTest) => vi.waitFor(() => expect(w.shown().find('.van-swipe').exists()).toBe(true));
-
 describe('BannerSwipe', () => {
   const slides = ['a', 'b', 'c'].map((v) => ({ image: `https://cdn.test/${v}.webp`, type: 0 }));
   const sources = (w: ScreenTest) =>
@@ -141,7 +138,6 @@ describe('BannerSwipe', () => {
     ],
   ])('fetches the first slide first, at high priority, and the others once it %s', async (_, settle) => {
     const w = await openWidget(BannerSwipe, { props: { list: slides, urlFrom: 'url' } });
-    await carouselDrawn(w);
     expect(sources(w)).toEqual(['https://cdn.test/a.webp', undefined, undefined]);
     const priorities = w
       .shown()
@@ -165,12 +161,9 @@ describe('BannerSwipe on a stalled connection', () => {
     const slides = ['a', 'b'].map((v) => ({ image: `https://cdn.test/${v}.webp`, type: 0 }));
     const w = await openWidget(BannerSwipe, {
       props: { list: slides, urlFrom: 'url' },
-      before: () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }),
+      before: () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }),
     });
     try {
-      // The carousel, in the next frame.
-      await vi.advanceTimersByTimeAsync(16);
-      expect(w.shown().find('.van-swipe').exists()).toBe(true);
       const second = () => w.shown().findAll('img')[1].attributes('src');
       await vi.advanceTimersByTimeAsync(FIRST_SLIDE_WAIT_MS - 1);
       expect(second()).toBeUndefined();

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openScreen, ok, refused, type ClientTest, type HeldCall, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
 import { siteBaseUrl } from '../../main/settings';
@@ -187,8 +187,6 @@ describe('home screen: banner links', () => {
     const t = await home({ banners: [banner] });
     t.answer(newsArticle, ok({}));
     t.answer('api/index/knowledge/detail', ok({}));
-    // The carousel comes in the frame after its slides.
-    await vi.waitFor(() => expect(t.shown().find('.banner-swipe__slide').exists()).toBe(true));
     await t.shown().find('.banner-swipe__slide').trigger('click');
     await t.settle();
     if (opened.length) {

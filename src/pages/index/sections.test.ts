@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
 import { sectionIndex, serviceCategories } from '../../domain/content';
@@ -122,8 +122,6 @@ describe('service sections', () => {
   ])('a slide %j follows its link', async (banner, opened, browser) => {
     const t = await section('pages/index/businessService', ok({ banner_list: [banner], data: [] }));
     t.answer('api/index/knowledge/detail', ok({}));
-    // The carousel comes in the frame after its slides.
-    await vi.waitFor(() => expect(t.shown().find('.banner-swipe__slide').exists()).toBe(true));
     await t.shown().find('.banner-swipe__slide').trigger('click');
     await t.settle();
     expect(opened ? [top().route, top().params] : top().route).toEqual(opened ?? 'pages/index/businessService');
