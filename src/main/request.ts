@@ -125,7 +125,7 @@ export function canonicalText(signedSet: Record<string, unknown>, key: string = 
 type Encryptor = (text: string) => string | null;
 let parsedKey: { body: string; encryptor: Promise<Encryptor> } | null = null;
 
-function encryptorFor(body: string): Promise<Encryptor> {
+function readKeyOnce(body: string): Promise<Encryptor> {
   if (parsedKey?.body !== body) {
     const entry = { body, encryptor: import('./rsa').then((rsa) => rsa.encryptorFor(body)) };
     // Code that failed to load is asked for again by the next call.
@@ -147,7 +147,7 @@ function currentKeyBody(): string {
  * Resolves with empty text (and logs) when the text cannot be encrypted; rejects only when the RSA code cannot load.
  */
 export async function rsaPwd(text: string): Promise<string> {
-  const encrypt = await encryptorFor(currentKeyBody());
+  const encrypt = await readKeyOnce(currentKeyBody());
   const out = encrypt(String(text));
   if (out === null) {
     console.error('rsaPwd: the text could not be encrypted under the current key');
