@@ -66,8 +66,12 @@ export const homeToSection: Journey = {
   async run(ctx) {
     const { page, screenshot } = ctx;
     const slidePictures: string[] = [];
+    // In the order asked for: the carousel's slides and the screen's own pictures (tiles, titles, header icons).
+    const pictures: string[] = [];
     const onRequest = (r: { url(): string }) => {
       if (/\/static\/img\/banner\//.test(r.url())) slidePictures.push(new URL(r.url()).pathname);
+      if (/\/static\/img\/(banner\/|slice\/(tile_|notice_|icon_msg))/.test(r.url()))
+        pictures.push(new URL(r.url()).pathname);
     };
     page.on('request', onRequest);
     const home = await openHome(ctx);
@@ -79,6 +83,11 @@ export const homeToSection: Journey = {
       slidePictures[0]?.endsWith('/banner/home_a1.webp') &&
         slidePictures.filter((p) => p === slidePictures[0]).length === 1,
       `the slides' pictures were fetched as ${JSON.stringify(slidePictures)}`,
+    );
+    // The screen's own pictures are asked for only once the first slide has come.
+    expectTrue(
+      pictures[0] === slidePictures[0] && pictures.some((p) => p.includes('/slice/tile_')),
+      `the home's pictures were fetched as ${JSON.stringify(pictures)}`,
     );
     const news = await lastCall(ctx, 'api/index/article/index');
     expectTrue(

@@ -4,12 +4,14 @@
  * visit opens (the launch guide) and the home screen. Prints the median of several runs of the score and the
  * metrics, and the element of the largest contentful paint, beside the targets the first screen is held to.
  *
- *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--json]
+ *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--screen start|home] [--json] [--save DIR]
+ *
+ * `--save DIR` keeps every counted run's whole report there (as JSON, the form Lighthouse's viewer opens).
  *
  * A benchmark, not a test: times move with the machine's load, so nothing here passes or fails.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -25,6 +27,10 @@ interface Options {
   runs: number;
   brands: Array<0 | 1>;
   json: boolean;
+  /** Only the screens whose name holds this word ('start', 'home'). */
+  screen?: string;
+  /** A folder the whole reports are written to. */
+  save?: string;
 }
 
 function parseArgs(argv: string[]): Options {
@@ -37,7 +43,18 @@ function parseArgs(argv: string[]): Options {
       if (v !== '0' && v !== '1') throw new Error('--brand takes 1 (Velmora) or 0 (Korvel)');
       o.brands = [v === '0' ? 0 : 1];
     } else if (a === '--json') o.json = true;
-    else throw new Error(`unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--json]`);
+    else if (a === '--screen') {
+      const v = argv[++i];
+      if (!v || !BENCH_SCREENS.some((s) => s.name.includes(v))) throw new Error('--screen takes start or home');
+      o.screen = v;
+    } else if (a === '--save') {
+      const v = argv[++i];
+      if (!v) throw new Error('--save takes a folder');
+      o.save = resolve(v);
+    } else
+      throw new Error(
+        `unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--screen start|home] [--json] [--save DIR]`,
+      );
   }
   return o;
 }
@@ -79,7 +96,7 @@ function startChromium(): Promise<{ child: ChildProcess; port: number; profile: 
   });
 }
 
-async function audit(url: string, port: number): Promise<Audit> {
+async function audit(url: string, port: number, saveAs?: string): Promise<Audit> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -89,6 +106,7 @@ async function audit(url: string, port: number): Promise<Audit> {
   if (!result) throw new Error(`the audit of ${url} gave no result`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`the audit of ${url} failed: ${lhr.runtimeError.message}`);
+  if (saveAs) writeFileSync(saveAs, JSON.stringify(lhr));
   const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   // The element is named in the LCP breakdown's node item.
   const details = lhr.audits['lcp-breakdown-insight']?.details as
@@ -108,6 +126,7 @@ async function audit(url: string, port: number): Promise<Audit> {
 
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
+  if (o.save) mkdirSync(o.save, { recursive: true });
   const rows: Array<{ brand: 0 | 1; screen: string; url: string } & Audit> = [];
   const chrome = await startChromium();
   try {
@@ -115,12 +134,15 @@ async function main(): Promise<void> {
       const data = mkdtempSync(join(tmpdir(), `velmora-lh-data-${brand}-`));
       const { child, webUrl } = await serveEdition({ root: ROOT, data, lawyerflag: brand });
       try {
-        for (const screen of BENCH_SCREENS) {
+        for (const screen of BENCH_SCREENS.filter((s) => !o.screen || s.name.includes(o.screen))) {
           const url = webUrl + screen.hash;
           // One audit first warms the server's file reads; it is not counted.
           await audit(url, chrome.port);
           const runs: Audit[] = [];
-          for (let i = 0; i < o.runs; i++) runs.push(await audit(url, chrome.port));
+          for (let i = 0; i < o.runs; i++) {
+            const saveAs = o.save && join(o.save, `${brand}-${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`);
+            runs.push(await audit(url, chrome.port, saveAs));
+          }
           const pick = (k: Exclude<keyof Audit, 'lcpElement'>) => median(runs.map((r) => r[k]));
           rows.push({
             brand,

@@ -18,6 +18,8 @@ export function useFirstSlideFirst() {
   };
   onUnmounted(() => clearTimeout(backstop));
   return {
+    /** The first slide has come (or could not) and been painted, or the wait for it is over. */
+    firstSettled,
     /** The address slide `i` loads now: its own, or none yet. */
     srcOf: (i: number, src: string) => {
       if (i === 0 && backstop === undefined && !firstSettled.value) backstop = setTimeout(release, FIRST_SLIDE_WAIT_MS);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type ClientTest, type HeldCall, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
 import { siteBaseUrl } from '../../main/settings';
 import { announcementLines, homeIndex, newsArticle, newsList, noReadCount } from '../../domain/content';
+import { FIRST_SLIDE_WAIT_MS } from '../../composables/useFirstSlideFirst';
 
 const slide = (url_type: unknown, url = '', content: unknown = '') => ({
   image: 'https://cdn.test/b.png',
@@ -150,6 +151,59 @@ describe('home screen: what the opening and the showing load', () => {
       expect(t.shown().find('.banner-swipe').exists()).toBe(true);
       expect(newsTitles(t)).toHaveLength(3);
       expect(lines(t)).toHaveLength(2);
+    }
+  });
+});
+
+describe("home screen: its own pictures wait for the first slide's", () => {
+  const own = (t: ScreenTest) =>
+    t
+      .shown()
+      .findAll('.home__tile-bg, .home__icon img, .home__notice-pic')
+      .map((i) => i.attributes('src'));
+
+  it('get their addresses only once the first slide has come and been painted', async () => {
+    const t = await home();
+    expect(own(t)).toHaveLength(6);
+    expect(own(t).every((src) => src === undefined)).toBe(true);
+    // The title picture says nothing until it can be drawn.
+    expect(t.shown().find('.home__notice-pic').attributes('alt')).toBe('');
+    t.shown().find('.banner-swipe__pic').element.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(own(t).every((src) => !!src && src.includes('img/slice/'))).toBe(true));
+    expect(t.shown().find('.home__notice-pic').attributes('alt')).toBe('案件公告');
+  });
+
+  it('get them at once when the home reply brings no slide or fails', async () => {
+    for (const reply of [
+      ok({ banner_list: [], share: SHARE }),
+      ok({ banner_list: [{ image: '' }], share: SHARE }),
+      null,
+    ]) {
+      const t = await openScreen('/pages/index/index', {
+        before: (c) => {
+          script(c);
+          c.answer(homeIndex, reply);
+        },
+      });
+      expect(own(t).every((src) => !!src)).toBe(true);
+    }
+  });
+
+  it('wait no longer than a while for a home reply that neither comes nor fails', async () => {
+    const t = await openScreen('/pages/index/index', {
+      before: (c) => {
+        script(c);
+        c.hold(homeIndex);
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      },
+    });
+    try {
+      await vi.advanceTimersByTimeAsync(FIRST_SLIDE_WAIT_MS - 1);
+      expect(own(t).every((src) => src === undefined)).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(own(t).every((src) => !!src)).toBe(true);
+    } finally {
+      vi.useRealTimers();
     }
   });
 });
