@@ -136,23 +136,24 @@ describe('BannerSwipe', () => {
         img.dispatchEvent(new Event('error'));
       },
     ],
-  ])('fetches the first slide first, at high priority, and the others once it %s', async (_, settle) => {
+  ])('draws the first slide first, its picture at high priority, and the others once it %s', async (_, settle) => {
     const w = await openWidget(BannerSwipe, { props: { list: slides, urlFrom: 'url' } });
-    expect(sources(w)).toEqual(['https://cdn.test/a.webp', undefined, undefined]);
+    expect(sources(w)).toEqual(['https://cdn.test/a.webp']);
+    expect(w.shown().find('img').attributes('fetchpriority')).toBe('high');
+    // A failed picture is first replaced by the built-in one, which is waited for in its turn.
+    const first = w.shown().find('img').element as HTMLImageElement;
+    first.dispatchEvent(new Event('error'));
+    await nextTick();
+    expect(sources(w)).toHaveLength(1);
+    settle(first);
+    // Once the frame that shows it has been painted.
+    expect(sources(w)).toHaveLength(1);
+    await vi.waitFor(() => expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']));
     const priorities = w
       .shown()
       .findAll('img')
       .map((i) => i.attributes('fetchpriority'));
     expect(priorities).toEqual(['high', undefined, undefined]);
-    // A failed picture is first replaced by the built-in one, which is waited for in its turn.
-    const first = w.shown().find('img').element as HTMLImageElement;
-    first.dispatchEvent(new Event('error'));
-    await nextTick();
-    expect(sources(w).slice(1)).toEqual([undefined, undefined]);
-    settle(first);
-    // Once the frame that shows it has been painted.
-    expect(sources(w).slice(1)).toEqual([undefined, undefined]);
-    await vi.waitFor(() => expect(sources(w).slice(1)).toEqual(['https://cdn.test/b.webp', 'https://cdn.test/c.webp']));
   });
 });
 
@@ -164,7 +165,7 @@ describe('BannerSwipe on a stalled connection', () => {
       before: () => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }),
     });
     try {
-      const second = () => w.shown().findAll('img')[1].attributes('src');
+      const second = () => w.shown().findAll('img')[1]?.attributes('src');
       await vi.advanceTimersByTimeAsync(FIRST_SLIDE_WAIT_MS - 1);
       expect(second()).toBeUndefined();
       await vi.advanceTimersByTimeAsync(1);
