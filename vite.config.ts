@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { checkSettings, type BuildSettings } from './src/main/settingsCheck.ts';
-import { appIconOf } from './src/main/brandVariants.ts';
+import { pageIconOf } from './src/main/brandVariants.ts';
 import { precompress } from './standin/precompress.ts';
 import { downloadQr } from './scripts/build/downloadQr.ts';
 import { SCREENS_FILE } from './scripts/build/sizes.ts';
@@ -160,12 +160,12 @@ function startChunk(
   };
 }
 
-/** The brand's application icon as the page's icon, so the browser never asks for a favicon.ico. */
+/** The brand's page icon, so the browser never asks for a favicon.ico. */
 function brandIcon(flag: 0 | 1): Plugin {
   return {
     name: 'velmora:brand-icon',
     transformIndexHtml: () => [
-      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: appIconOf(flag) }, injectTo: 'head' },
+      { tag: 'link', attrs: { rel: 'icon', type: 'image/png', href: pageIconOf(flag) }, injectTo: 'head' },
     ],
   };
 }

@@ -34,7 +34,7 @@ export const ownFiles: Journey = {
     const icon = await waitFor('the page icon link', () =>
       page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href),
     );
-    expectTrue(icon === `${webUrl}static/img/slice/app_icon1.png`, `the page icon is ${icon}`);
+    expectTrue(icon === `${webUrl}static/img/slice/page_icon1.png`, `the page icon is ${icon}`);
     const iconReply = await page.evaluate(async (u) => {
       const r = await fetch(u);
       return { status: r.status, type: r.headers.get('content-type') };

@@ -54,8 +54,8 @@ afterAll(() => {
 
 describe('the built web edition', () => {
   it.each([
-    [1, 'static/img/slice/app_icon1.png'],
-    [0, 'static/img/slice/app_icon2.png'],
+    [1, 'static/img/slice/page_icon1.png'],
+    [0, 'static/img/slice/page_icon2.png'],
   ] as const)(
     "of brand %s loads only its own files, with Vant's icon font as a file of its own and the brand's icon as the page's",
     async (flag, icon) => {

@@ -98,7 +98,14 @@ pair(
   192,
   192,
   'appIcon',
-  'the application icon: the brand shield on the brand gradient (share picture, web icon)',
+  'the application icon: the brand shield on the brand gradient (share picture)',
+);
+pair(
+  'slice/page_icon',
+  48,
+  48,
+  'appIcon',
+  "the application icon at the size of a browser tab's icon (the web page icon)",
 );
 
 // Sign-in, binding, download and update screens

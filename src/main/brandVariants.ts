@@ -40,7 +40,10 @@ export const BRANDS: Record<0 | 1, BrandVariant> = {
 /** Root of the static pictures, relative to the page so the web edition works under any path. */
 export const IMG_ROOT = 'static/img/';
 
-/** The brand's application icon, also the web edition's page icon. */
-export function appIconOf(flag: 0 | 1): string {
-  return `${IMG_ROOT}slice/app_icon${BRANDS[flag].picSuffix}.png`;
+/**
+ * The web edition's page icon: the application icon drawn at 48 px (1.5 KB), so the browser's tab does not fetch the
+ * 192 px one (9 KB) beside the first screen's own files.
+ */
+export function pageIconOf(flag: 0 | 1): string {
+  return `${IMG_ROOT}slice/page_icon${BRANDS[flag].picSuffix}.png`;
 }
