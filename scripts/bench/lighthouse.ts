@@ -4,9 +4,11 @@
  * visit opens (the launch guide) and the home screen. Prints the median of several runs of the score and the
  * metrics, and the element of the largest contentful paint, beside the targets the first screen is held to.
  *
- *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--screen start|home] [--json] [--save DIR]
+ *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--screen start|home] [--json] [--save DIR] [--explain]
  *
  * `--save DIR` keeps every counted run's whole report there (as JSON, the form Lighthouse's viewer opens).
+ * `--explain` prints, for each screen's last run, the steps of the simulated load its LCP is reckoned from (both of
+ * the audit's estimates, which it averages), in the order they end: what the largest paint waits for.
  *
  * A benchmark, not a test: times move with the machine's load, so nothing here passes or fails.
  */
@@ -15,6 +17,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { CHROMIUM_ARGS, findChromium } from '../../e2e/browser.ts';
 import { BENCH_SCREENS, median, serveEdition, stopServing } from './kit.ts';
 
@@ -31,10 +34,11 @@ interface Options {
   screen?: string;
   /** A folder the whole reports are written to. */
   save?: string;
+  explain: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const o: Options = { runs: 3, brands: [1, 0], json: false };
+  const o: Options = { runs: 3, brands: [1, 0], json: false, explain: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') o.runs = Math.max(1, Number.parseInt(argv[++i] ?? '', 10) || 1);
@@ -43,6 +47,7 @@ function parseArgs(argv: string[]): Options {
       if (v !== '0' && v !== '1') throw new Error('--brand takes 1 (Velmora) or 0 (Korvel)');
       o.brands = [v === '0' ? 0 : 1];
     } else if (a === '--json') o.json = true;
+    else if (a === '--explain') o.explain = true;
     else if (a === '--screen') {
       const v = argv[++i];
       if (!v || !BENCH_SCREENS.some((s) => s.name.includes(v))) throw new Error('--screen takes start or home');
@@ -53,7 +58,7 @@ function parseArgs(argv: string[]): Options {
       o.save = resolve(v);
     } else
       throw new Error(
-        `unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--screen start|home] [--json] [--save DIR]`,
+        `unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--screen start|home] [--json] [--save DIR] [--explain]`,
       );
   }
   return o;
@@ -69,6 +74,8 @@ interface Audit {
   /** Bytes the page loaded, as the audit counts them. */
   bytes: number;
   lcpElement: string;
+  /** The simulated load's steps behind the LCP (see `--explain`). */
+  lcpSteps: string;
 }
 
 /** Chromium with its DevTools port open, for the audit to drive; resolves with the port. */
@@ -121,7 +128,47 @@ async function audit(url: string, port: number, saveAs?: string): Promise<Audit>
     si: value('speed-index'),
     bytes: value('total-byte-weight'),
     lcpElement: node ? `${node.selector ?? ''} (${node.nodeLabel ?? ''})` : '',
+    lcpSteps: lcpSteps(url),
   };
+}
+
+/** One step of a simulated load as Lighthouse's simulator keeps it: a request or a main-thread task. */
+interface SimNode {
+  type: string;
+  startTime: number;
+  duration?: number;
+  request?: { url: string; priority: string; resourceType?: string; transferSize: number };
+  childEvents?: Array<{ name: string; dur?: number }>;
+  getDependencies(): SimNode[];
+}
+
+/** The steps of the last audit's LCP estimates, in the order they end, each with what it waited for. */
+function lcpSteps(pageUrl: string): string {
+  const origin = new URL(pageUrl).origin;
+  const all = (
+    Lantern as unknown as {
+      Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimNode, { startTime: number; endTime: number }>> } };
+    }
+  ).Simulation.Simulator.allNodeTimings;
+  const name = (n: SimNode) =>
+    n.request
+      ? `${n.request.url.replace(origin, '')} (${n.request.resourceType ?? ''}, ${n.request.priority}, ${(n.request.transferSize / 1024).toFixed(1)} KB)`
+      : `task of ${((n.duration ?? 0) / 1000).toFixed(1)} ms (${[...new Set((n.childEvents ?? []).filter((e) => (e.dur ?? 0) > 1000).map((e) => e.name))].slice(0, 3).join(', ')})`;
+  const out: string[] = [];
+  for (const label of ['optimisticLargestContentfulPaint', 'pessimisticLargestContentfulPaint']) {
+    const timings = all.get(label);
+    if (!timings) continue;
+    out.push(`  ${label.replace('LargestContentfulPaint', '')} estimate:`);
+    for (const [n, t] of [...timings].sort((a, b) => a[1].endTime - b[1].endTime)) {
+      const after = n
+        .getDependencies()
+        .map((d) => (d.request ? d.request.url.replace(origin, '').split('/').pop() || 'page' : 'task'));
+      out.push(
+        `    ${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padEnd(5)} ${name(n)}${after.length ? `  after ${after.join(', ')}` : ''}`,
+      );
+    }
+  }
+  return out.join('\n');
 }
 
 async function main(): Promise<void> {
@@ -143,7 +190,7 @@ async function main(): Promise<void> {
             const saveAs = o.save && join(o.save, `${brand}-${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`);
             runs.push(await audit(url, chrome.port, saveAs));
           }
-          const pick = (k: Exclude<keyof Audit, 'lcpElement'>) => median(runs.map((r) => r[k]));
+          const pick = (k: Exclude<keyof Audit, 'lcpElement' | 'lcpSteps'>) => median(runs.map((r) => r[k]));
           rows.push({
             brand,
             screen: screen.name,
@@ -156,6 +203,7 @@ async function main(): Promise<void> {
             si: pick('si'),
             bytes: pick('bytes'),
             lcpElement: runs[runs.length - 1].lcpElement,
+            lcpSteps: runs[runs.length - 1].lcpSteps,
           });
         }
       } finally {
@@ -196,6 +244,9 @@ async function main(): Promise<void> {
       ].join(' '),
     );
   }
+  if (!o.explain) return;
+  for (const r of rows)
+    console.log(`\nbrand ${r.brand}, ${r.screen}: the steps its LCP is reckoned from\n${r.lcpSteps}`);
 }
 
 main().catch((e) => {
