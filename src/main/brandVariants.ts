@@ -41,7 +41,7 @@ export const BRANDS: Record<0 | 1, BrandVariant> = {
 export const IMG_ROOT = 'static/img/';
 
 /**
- * The web edition's page icon: the application icon drawn at 48 px (1.5 KB), so the browser's tab does not fetch the
+ * The web edition's page icon: the application icon drawn at 48 px (2 KB), so the browser's tab does not fetch the
  * 192 px one (9 KB) beside the first screen's own files.
  */
 export function pageIconOf(flag: 0 | 1): string {
