@@ -134,7 +134,6 @@ async function audit(url: string, port: number, saveAs?: string): Promise<Audit>
 
 /** One step of a simulated load as Lighthouse's simulator keeps it: a request or a main-thread task. */
 interface SimNode {
-  type: string;
   startTime: number;
   duration?: number;
   request?: { url: string; priority: string; resourceType?: string; transferSize: number };
@@ -168,7 +167,8 @@ function lcpSteps(pageUrl: string): string {
       );
     }
   }
-  return out.join('\n');
+  // The record is Lighthouse's own, not a published interface: say so when a new version no longer keeps it.
+  return out.length ? out.join('\n') : '  (this Lighthouse keeps no record of its LCP simulation)';
 }
 
 async function main(): Promise<void> {
