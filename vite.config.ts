@@ -170,6 +170,39 @@ function brandIcon(flag: 0 | 1): Plugin {
   };
 }
 
+/** CSS written for a file at `file` (relative to the page), with its relative addresses made relative to the page. */
+export function pageRelativeCss(css: string, file: string): string {
+  const dir = file.slice(0, file.lastIndexOf('/') + 1);
+  return css.replace(
+    /url\(\s*(["']?)(?!data:|[a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi,
+    (_m, quote: string) => `url(${quote}./${dir}`,
+  );
+}
+
+/**
+ * The entry's style sheet goes into index.html: the first screen's styles come with the page, without a request of
+ * their own (and a connection of its own) beside the entry's script. The tag keeps the file's name in `data-file`,
+ * for the size report; the file itself stays in the build, as the manifest names it.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'velmora:inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return html.replace(/<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = ctx.bundle?.[file];
+          if (asset?.type !== 'asset') return tag;
+          const css = pageRelativeCss(String(asset.source), file);
+          if (/<\/style/i.test(css)) throw new Error(`${file} cannot go into a <style> element as it is`);
+          return `<style data-file="${file}">${css}</style>`;
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // Every build checks its settings; so does the dev server. The tests' own runs check them in the client.
@@ -196,6 +229,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
       vantIconFont(),
       brandIcon(lawyerflag),
+      inlineEntryCss(),
       downloadQr(env),
       start.plugin,
       precompress(),
@@ -206,6 +240,9 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 400,
       // .vite/manifest.json: which chunks and style sheets each screen loads, for the size report and its budget.
       manifest: true,
+      // The entry is a file of its own only for the polyfill of module preloads, which every browser the edition
+      // serves supports: without it the page's one script is the entry, one request and one connection fewer.
+      modulePreload: { polyfill: false },
       rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
       // Fonts are always files of their own, fetched when a glyph is drawn, never Base64 inside CSS or JS.
       assetsInlineLimit: (file: string) => (FONT_FILE.test(file) ? false : undefined),

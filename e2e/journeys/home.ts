@@ -66,11 +66,12 @@ export const homeToSection: Journey = {
   async run(ctx) {
     const { page, screenshot } = ctx;
     const slidePictures: string[] = [];
-    // In the order asked for: the carousel's slides and the screen's own pictures (tiles, titles, header icons).
+    // In the order asked for: the carousel's slides and the screen's own pictures (tiles, titles, header icons,
+    // the news rows' covers).
     const pictures: string[] = [];
     const onRequest = (r: { url(): string }) => {
       if (/\/static\/img\/banner\//.test(r.url())) slidePictures.push(new URL(r.url()).pathname);
-      if (/\/static\/img\/(banner\/|slice\/(tile_|notice_|icon_msg))/.test(r.url()))
+      if (/\/static\/img\/(banner\/|slice\/(tile_|notice_|icon_msg))|\/content\/pic\/cover-/.test(r.url()))
         pictures.push(new URL(r.url()).pathname);
     };
     page.on('request', onRequest);
@@ -86,7 +87,9 @@ export const homeToSection: Journey = {
     );
     // The screen's own pictures are asked for only once the first slide has come.
     expectTrue(
-      pictures[0] === slidePictures[0] && pictures.some((p) => p.includes('/slice/tile_')),
+      pictures[0] === slidePictures[0] &&
+        pictures.some((p) => p.includes('/slice/tile_')) &&
+        pictures.some((p) => p.includes('/pic/cover-')),
       `the home's pictures were fetched as ${JSON.stringify(pictures)}`,
     );
     const news = await lastCall(ctx, 'api/index/article/index');

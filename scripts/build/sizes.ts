@@ -57,16 +57,19 @@ export function weigh(outDir: string, files: Iterable<string>): Weight {
   return w;
 }
 
-/** The scripts and style sheets index.html names (the entry, its style sheet, module preloads, style preloads). */
+/**
+ * The scripts and style sheets index.html names (the entry, module preloads, style sheets and preloads) or carries
+ * (a style sheet written into the page keeps its file's name in `data-file`).
+ */
 export function pageFiles(html: string): string[] {
   const out: string[] = [];
-  for (const tag of html.matchAll(/<(script|link)\b[^>]*>/g)) {
+  for (const tag of html.matchAll(/<(script|link|style)\b[^>]*>/g)) {
     const t = tag[0];
-    const url = /\b(?:src|href)="([^"]+)"/.exec(t)?.[1];
+    const url = (tag[1] === 'style' ? /\bdata-file="([^"]+)"/ : /\b(?:src|href)="([^"]+)"/).exec(t)?.[1];
     if (!url || /^(?:[a-z]+:)?\/\//i.test(url)) continue;
     const isScript = tag[1] === 'script' && /type="module"/.test(t);
     const isLink = /rel="(stylesheet|modulepreload|preload)"/.test(t);
-    if (isScript || isLink) out.push(url.replace(/^\.?\//, ''));
+    if (isScript || isLink || tag[1] === 'style') out.push(url.replace(/^\.?\//, ''));
   }
   return out.filter(isCode);
 }
@@ -119,10 +122,21 @@ export function screenFiles(b: BuiltEdition, screen: string): string[] {
   return chunkClosure(b.manifest, key);
 }
 
+/**
+ * The manifest's key of the page's entry chunk: "index.html", or, when the entry went into a chunking group (the
+ * manifest then marks no entry), the chunk of the script index.html loads.
+ */
+export function entryKey(b: BuiltEdition): string {
+  if (b.manifest['index.html']) return 'index.html';
+  const key = Object.keys(b.manifest).find((k) => b.page.includes(b.manifest[k].file) && k.endsWith('.js'));
+  if (!key) throw new Error(`the build's manifest has no chunk for the script index.html loads`);
+  return key;
+}
+
 /** What the start screen and the home screen load before they settle, from a build with its manifest. */
 export function firstScreenWeights(outDir: string): FirstScreenWeights {
   const b = readEdition(outDir);
-  const entry = chunkClosure(b.manifest, 'index.html');
+  const entry = chunkClosure(b.manifest, entryKey(b));
   const start = [...entry, ...screenFiles(b, START_SCREEN)];
   const home = [...start, ...screenFiles(b, HOME_SCREEN)];
   const others = Object.keys(b.placed).filter((screen) => screen !== START_SCREEN && screen !== HOME_SCREEN);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TAB_SCREENS } from '../../vite.config.ts';
+import { TAB_SCREENS, pageRelativeCss } from '../../vite.config.ts';
 import { firstScreenWeights, formatWeights, HOME_SCREEN, readEdition, screenFiles, START_SCREEN } from './sizes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -52,6 +52,21 @@ afterAll(() => {
   for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
 });
 
+describe("the entry's style sheet, written into the page", () => {
+  it.each([
+    ['url(./vant-icon-a1.woff2)', 'url(./assets/vant-icon-a1.woff2)'],
+    ['url("b.png") url(\'c.png\')', 'url("./assets/b.png") url(\'./assets/c.png\')'],
+    ['url( ../static/x.png)', 'url(./assets/../static/x.png)'],
+    ['url(data:image/png;base64,AA==)', 'url(data:image/png;base64,AA==)'],
+    [
+      'url(/html/a.png) url(#clip) url(HTTPS://cdn.test/a.png)',
+      'url(/html/a.png) url(#clip) url(HTTPS://cdn.test/a.png)',
+    ],
+  ])('keeps its addresses pointing where they did: %s', (css, page) => {
+    expect(pageRelativeCss(css, 'assets/start-x.css')).toBe(page);
+  });
+});
+
 describe('the built web edition', () => {
   it.each([
     [1, 'static/img/slice/page_icon1.png'],
@@ -90,6 +105,11 @@ describe('the built web edition', () => {
     async (flag) => {
       const b = readEdition(await edition(flag));
       // No request waits for another: every script and style sheet the first screen needs is named by index.html.
+      // The page has one script, the entry, and carries the entry's style sheet within itself.
+      const html = readFileSync(join(b.outDir, 'index.html'), 'utf8');
+      expect(html.match(/<script\b[^>]*\bsrc=/g)).toHaveLength(1);
+      expect(html).not.toMatch(/rel="(stylesheet|modulepreload)"/);
+      expect(html).toMatch(/<style data-file="assets\/[^"]+\.css">[^<]*\.screen/);
       const page = new Set(b.page);
       for (const screen of [START_SCREEN, HOME_SCREEN]) {
         const missing = screenFiles(b, screen).filter((f) => !page.has(f));

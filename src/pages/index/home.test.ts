@@ -2,7 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type ClientTest, type HeldCall, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
 import { siteBaseUrl } from '../../main/settings';
-import { announcementLines, homeIndex, newsArticle, newsList, noReadCount } from '../../domain/content';
+import {
+  HOME_NEWS_COUNT,
+  announcementLines,
+  homeIndex,
+  newsArticle,
+  newsList,
+  noReadCount,
+} from '../../domain/content';
 import { FIRST_SLIDE_WAIT_MS } from '../../composables/useFirstSlideFirst';
 
 const slide = (url_type: unknown, url = '', content: unknown = '') => ({
@@ -82,7 +89,13 @@ describe('home screen: what the opening and the showing load', () => {
   ])('of %i news entries shows the first three in the order received', async (n, shown) => {
     const t = await home({ newsReply: ok({ current_page: 1, last_page: 1, data: news(n) }) });
     expect(newsTitles(t)).toEqual(shown);
-    if (n) expect(t.shown().find('.index-item__pic').attributes('src')).toBe('static/img/banner.jpg');
+    // A cover without an address shows the placeholder, once the first slide has come.
+    if (n) {
+      t.shown().find('.banner-swipe__pic').element.dispatchEvent(new Event('load'));
+      await vi.waitFor(() =>
+        expect(t.shown().find('.index-item__pic').attributes('src')).toBe('static/img/banner.jpg'),
+      );
+    }
   });
 
   it.each([
@@ -159,17 +172,18 @@ describe("home screen: its own pictures wait for the first slide's", () => {
   const own = (t: ScreenTest) =>
     t
       .shown()
-      .findAll('.home__tile-bg, .home__icon img, .home__notice-pic')
+      .findAll('.home__tile-bg, .home__icon img, .home__notice-pic, .index-item__pic')
       .map((i) => i.attributes('src'));
 
   it('get their addresses only once the first slide has come and been painted', async () => {
     const t = await home();
-    expect(own(t)).toHaveLength(6);
+    // Three tiles, two header icons, the notice title and the news rows' covers.
+    expect(own(t)).toHaveLength(6 + HOME_NEWS_COUNT);
     expect(own(t).every((src) => src === undefined)).toBe(true);
     // The title picture says nothing until it can be drawn.
     expect(t.shown().find('.home__notice-pic').attributes('alt')).toBe('');
     t.shown().find('.banner-swipe__pic').element.dispatchEvent(new Event('load'));
-    await vi.waitFor(() => expect(own(t).every((src) => !!src && src.includes('img/slice/'))).toBe(true));
+    await vi.waitFor(() => expect(own(t).every((src) => !!src)).toBe(true));
     expect(t.shown().find('.home__notice-pic').attributes('alt')).toBe('案件公告');
   });
 
