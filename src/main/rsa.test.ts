@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { encryptorFor, readPublicKey } from './rsa';
+import { encryptorFor, pkcs1Pad, readPublicKey } from './rsa';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const spki = publicKey.export({ type: 'spki', format: 'der' });
@@ -61,5 +61,35 @@ describe('encrypting under it', () => {
     expect(encryptorFor(spki.subarray(0, 100).toString('base64'))('abc')).toBeNull();
     expect(error).toHaveBeenCalledTimes(2);
     error.mockRestore();
+  });
+});
+
+describe('the padding', () => {
+  it('is 00 02, random bytes of which none is zero, 00 and the message, drawing zeros again until none is left', () => {
+    // A source whose first draws are mostly zeros: each zero is drawn again, in as many rounds as it takes.
+    const draws: number[] = [];
+    let round = 0;
+    const random = (b: Uint8Array) => {
+      draws.push(b.length);
+      round++;
+      b.forEach((_, i) => (b[i] = round < 3 && i % 2 === 0 ? 0 : (i % 255) + 1));
+      return b;
+    };
+    const message = new TextEncoder().encode('令牌');
+    const em = pkcs1Pad(message, 32, random);
+    expect(em).toHaveLength(32);
+    expect([...em.subarray(0, 2)]).toEqual([0x00, 0x02]);
+    const ps = em.subarray(2, 32 - message.length - 1);
+    expect(ps).toHaveLength(32 - 3 - message.length);
+    expect(ps.every((b) => b !== 0)).toBe(true);
+    expect(em[32 - message.length - 1]).toBe(0);
+    expect([...em.subarray(32 - message.length)]).toEqual([...message]);
+    // The whole run of padding at first, then only the zeros, twice.
+    expect(draws).toEqual([ps.length, Math.ceil(ps.length / 2), Math.ceil(Math.ceil(ps.length / 2) / 2)]);
+  });
+
+  it('leaves room for eight random bytes at least', () => {
+    expect(pkcs1Pad(new Uint8Array(21), 32)).toHaveLength(32);
+    expect(() => pkcs1Pad(new Uint8Array(22), 32)).toThrow();
   });
 });

@@ -1,9 +1,11 @@
 /**
  * RSA encryption with PKCS#1 v1.5 padding (RSAES-PKCS1-v1_5) under the service's public key, which it hands out as
- * the Base64 body of a SubjectPublicKeyInfo. The padding and the arithmetic are micro-rsa-dsa-dh's (native BigInt);
- * reading the key is ours. Loaded on the first signed call: a visitor who is not signed in never fetches it.
+ * the Base64 body of a SubjectPublicKeyInfo. The arithmetic and the conversions between bytes and integers are
+ * micro-rsa-dsa-dh's (native BigInt); reading the key and the padding are ours: the package draws the padding's
+ * random bytes one call at a time, and its own conversions go byte by byte, together most of a first encryption's
+ * time on a phone. Loaded on the first signed call: a visitor who is not signed in never fetches it.
  */
-import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
+import { bytesToNumber, numberToBytes, pow } from 'micro-rsa-dsa-dh/utils.js';
 
 export interface RsaPublicKey {
   n: bigint;
@@ -51,9 +53,7 @@ function expectTag(e: Element | undefined, tag: number, what: string): Element {
 
 function positiveInteger(der: Uint8Array, e: Element): bigint {
   if (e.end === e.start || der[e.start] & 0x80) throw new Error('the key holds an integer that is not positive');
-  let hex = '';
-  for (let i = e.start; i < e.end; i++) hex += der[i].toString(16).padStart(2, '0');
-  return BigInt(`0x${hex}`);
+  return bytesToNumber(der.subarray(e.start, e.end));
 }
 
 /** Modulus and exponent of an RSAPublicKey: SEQUENCE { INTEGER n, INTEGER e }. */
@@ -86,8 +86,47 @@ export function readPublicKey(der: Uint8Array): RsaPublicKey {
   return rsaPublicKey(der, element(der, bits.start + 1, bits.end));
 }
 
-const fromBase64 = (text: string) => Uint8Array.from(atob(text.replace(/\s+/g, '')), (c) => c.charCodeAt(0));
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+/** Fills `bytes` with random ones, as the Web Crypto API draws them. */
+type RandomSource = (bytes: Uint8Array) => Uint8Array;
+const webRandom: RandomSource = (bytes) => crypto.getRandomValues(bytes);
+
+/**
+ * The encoded message of EME-PKCS1-v1_5 for a modulus of `k` bytes: 00 02, at least 8 random bytes none of which is
+ * zero, 00, the message. Throws when the message is longer than k − 11 bytes. The random bytes are drawn in one go;
+ * those that came out zero are drawn again, together, until none is left.
+ */
+export function pkcs1Pad(message: Uint8Array, k: number, random: RandomSource = webRandom): Uint8Array {
+  if (message.length > k - 11) throw new Error('the message is too long for the key');
+  const em = new Uint8Array(k);
+  em[1] = 0x02;
+  const ps = em.subarray(2, k - message.length - 1);
+  random(ps);
+  for (;;) {
+    const zeros: number[] = [];
+    for (let i = 0; i < ps.length; i++) if (ps[i] === 0) zeros.push(i);
+    if (!zeros.length) break;
+    const again = random(new Uint8Array(zeros.length));
+    zeros.forEach((at, j) => (ps[at] = again[j]));
+  }
+  em.set(message, k - message.length);
+  return em;
+}
+
+/** RSAES-PKCS1-v1_5 encryption: the ciphertext, exactly as long as the modulus. */
+function encrypt(key: RsaPublicKey, k: number, message: Uint8Array): Uint8Array {
+  return numberToBytes(pow(bytesToNumber(pkcs1Pad(message, k)), key.e, key.n), k);
+}
+
+/** Base64 both ways: the browser's own conversions where it has them (no per-byte script work), else atob/btoa. */
+const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+const fromBase64 = (text: string) => {
+  const clean = text.replace(/\s+/g, '');
+  return native.fromBase64 ? native.fromBase64(clean) : Uint8Array.from(atob(clean), (c) => c.charCodeAt(0));
+};
+const toBase64 = (bytes: Uint8Array) => {
+  const own = bytes as Uint8Array & { toBase64?: () => string };
+  return own.toBase64 ? own.toBase64() : btoa(String.fromCharCode(...bytes));
+};
 
 /**
  * An encryptor for a key given as a Base64 body (with or without PEM armour): text in, the Base64 of the
@@ -100,10 +139,12 @@ export function encryptorFor(body: string): (text: string) => string | null {
   } catch (e) {
     console.error('the RSA public key cannot be read:', (e as Error).message);
   }
+  // The modulus's length in bytes.
+  const k = key ? (key.n.toString(16).length + 1) >> 1 : 0;
   return (text) => {
     if (!key) return null;
     try {
-      return toBase64(PKCS1_KEM.encrypt(key, new TextEncoder().encode(text)));
+      return toBase64(encrypt(key, k, new TextEncoder().encode(text)));
     } catch {
       return null;
     }
