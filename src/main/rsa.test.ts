@@ -69,7 +69,7 @@ describe('the padding', () => {
     // A source whose first draws are mostly zeros: each zero is drawn again, in as many rounds as it takes.
     const draws: number[] = [];
     let round = 0;
-    const random = (b: Uint8Array) => {
+    const random = (b: Uint8Array<ArrayBuffer>) => {
       draws.push(b.length);
       round++;
       b.forEach((_, i) => (b[i] = round < 3 && i % 2 === 0 ? 0 : (i % 255) + 1));

@@ -87,7 +87,7 @@ export function readPublicKey(der: Uint8Array): RsaPublicKey {
 }
 
 /** Fills `bytes` with random ones, as the Web Crypto API draws them. */
-type RandomSource = (bytes: Uint8Array) => Uint8Array;
+type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 const webRandom: RandomSource = (bytes) => crypto.getRandomValues(bytes);
 
 /**
