@@ -11,9 +11,9 @@ const outDirs: string[] = [];
 
 /**
  * What the first screen (the start route and the home screen, JS and CSS) may weigh gzipped, and the entry's style
- * sheet: what the edition reaches (64.3 and 4.4 KB, either brand) with a little room.
+ * sheet: what the edition reaches (62.4 and 4.4 KB, either brand) with a little room.
  */
-const BUDGET = { firstScreenGzip: 65 * 1024, entryCssGzip: 5.5 * 1024 };
+const BUDGET = { firstScreenGzip: 63.5 * 1024, entryCssGzip: 5.5 * 1024 };
 
 /** Each brand is built once for all the tests that read its output. */
 const built = new Map<0 | 1, Promise<string>>();

@@ -5,7 +5,7 @@ import { isOk, NETWORK_FAILED, rsaPwd, tellRefusal, textOf } from '../main/reque
 import { deletePushAlias, isCertified, registerAccountPush, registerAccountPushAfterInit } from '../main/push';
 import { removeStore, setStore } from '../main/store';
 import { toast } from '../main/ui';
-import { asFields, asFieldsList, endpoint, type Endpoint, type Reply } from './endpoint';
+import { asFields, endpoint, type Endpoint, type Reply } from './endpoint';
 import { profileOf, type CertificationRecord, type ProfileRecord } from './certification';
 
 /** The account record a successful sign-in, WeChat sign-in or binding returns in `data`. */
@@ -180,18 +180,6 @@ export const ARTICLE = {
 export const article = endpoint<{ type: number }, { content: string }>('api/index/public/article', (data) => ({
   content: textOf(asFields(data).content),
 }));
-
-/** One picture of the launch guide. */
-export interface StartPicture {
-  url: string;
-}
-
-/** The launch guide's start pictures; entries without an address are left out. */
-export const startPictures = endpoint<Record<string, never>, StartPicture[]>('api/common/public/start_pic', (data) =>
-  asFieldsList(data)
-    .map((p) => ({ url: textOf(p.url) }))
-    .filter((p) => p.url.trim() !== ''),
-);
 
 // ---------------------------------------------------------------------------------------------------------------
 // The signed-in account: profile, certification, phone number, signing out and deletion

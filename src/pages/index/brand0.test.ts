@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok } from '../../testing';
-import { announcementLines, homeIndex, newsList, noReadCount, sectionIndex } from '../../domain/content';
+import { announcementLines, homeIndex, newsList, noReadCount } from '../../domain/content';
+import { sectionIndex } from '../../domain/services';
 
 // The sibling brand: the same build with the brand switch at 0.
 vi.mock('../../main/settings', async (importOriginal) => ({ ...(await importOriginal<object>()), lawyerflag: 0 }));

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
-import { startPictures } from '../../domain/account';
+import { startPictures } from '../../domain/content';
 
 const PICS = ['https://cdn.test/start/a.png', 'https://cdn.test/start/b.png', 'https://cdn.test/start/c.png'];
 const shownPictures = (t: ScreenTest) =>

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type HeldCall, type Params, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
-import { knowledgeArticle, knowledgeCategories, knowledgeList, newsArticle, newsList } from '../../domain/content';
+import { newsArticle, newsList } from '../../domain/content';
+import { knowledgeArticle, knowledgeCategories, knowledgeList } from '../../domain/services';
 
 const entries = (
   from: number,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
-import { sectionIndex, serviceCategories } from '../../domain/content';
+import { sectionIndex, serviceCategories } from '../../domain/services';
 
 const entry = (id: number, logo = '') => ({
   id,
