@@ -183,6 +183,10 @@ export function pageRelativeCss(css: string, file: string): string {
  * The entry's style sheet goes into index.html: the first screen's styles come with the page, without a request of
  * their own (and a connection of its own) beside the entry's script. The tag keeps the file's name in `data-file`,
  * for the size report; the file itself stays in the build, as the manifest names it.
+ *
+ * A disabled link to the file follows the styles. A browser fetches no disabled style sheet, but the helper that
+ * loads a chunk's style sheets on demand finds it: a chunk that names the entry's style sheet among its own (one
+ * whose code imports the entry's) would otherwise add it to the page a second time, after the chunks' styles.
  */
 function inlineEntryCss(): Plugin {
   return {
@@ -196,7 +200,7 @@ function inlineEntryCss(): Plugin {
           if (asset?.type !== 'asset') return tag;
           const css = pageRelativeCss(String(asset.source), file);
           if (/<\/style/i.test(css)) throw new Error(`${file} cannot go into a <style> element as it is`);
-          return `<style data-file="${file}">${css}</style>`;
+          return `<style data-file="${file}">${css}</style><link rel="stylesheet" href="./${file}" disabled>`;
         });
       },
     },

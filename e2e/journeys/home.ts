@@ -98,6 +98,31 @@ export const homeToSection: Journey = {
       `the home asked the news with ${JSON.stringify(news.params)}`,
     );
     await screenshot('home');
+
+    // The share: the link to copy into a WeChat chat. Its dialog's code comes on demand and does not bring the
+    // entry's style sheet, which is inside the page, a second time.
+    const styleSheets: string[] = [];
+    const onStyleSheet = (r: { url(): string }) => {
+      if (/\/assets\/start-[^/]*\.css/.test(r.url())) styleSheets.push(r.url());
+    };
+    page.on('request', onStyleSheet);
+    await home.getByRole('button', { name: '分享' }).click();
+    const dialog = page.locator('.share-dialog');
+    await dialog.getByText('分享给微信好友').waitFor();
+    await screenshot('share-dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    page.off('request', onStyleSheet);
+    const sheets = await page.evaluate(() =>
+      [...document.querySelectorAll('link[rel="stylesheet"][href*="assets/start-"]')].map(
+        (l) => (l as HTMLLinkElement).disabled,
+      ),
+    );
+    expectTrue(
+      styleSheets.length === 0 && sheets.length === 1 && sheets[0],
+      `the entry's style sheet was asked for ${JSON.stringify(styleSheets)}, and linked ${JSON.stringify(sheets)}`,
+    );
+
     await home.locator('.screen__body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await home.locator('.back-top').waitFor();
     await screenshot('home-bottom');

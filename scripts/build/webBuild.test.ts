@@ -105,11 +105,16 @@ describe('the built web edition', () => {
     async (flag) => {
       const b = readEdition(await edition(flag));
       // No request waits for another: every script and style sheet the first screen needs is named by index.html.
-      // The page has one script, the entry, and carries the entry's style sheet within itself.
+      // The page has one script, the entry, and carries the entry's style sheet within itself; it names the file only
+      // in a disabled link, which nothing fetches.
       const html = readFileSync(join(b.outDir, 'index.html'), 'utf8');
       expect(html.match(/<script\b[^>]*\bsrc=/g)).toHaveLength(1);
-      expect(html).not.toMatch(/rel="(stylesheet|modulepreload)"/);
-      expect(html).toMatch(/<style data-file="assets\/[^"]+\.css">[^<]*\.screen/);
+      expect(html).not.toMatch(/rel="modulepreload"/);
+      const inline = /<style data-file="(assets\/[^"]+\.css)">[^<]*\.screen[^<]*<\/style>/.exec(html);
+      expect(inline).not.toBeNull();
+      expect(html.match(/<link rel="stylesheet"[^>]*>/g)).toEqual([
+        `<link rel="stylesheet" href="./${inline![1]}" disabled>`,
+      ]);
       const page = new Set(b.page);
       for (const screen of [START_SCREEN, HOME_SCREEN]) {
         const missing = screenFiles(b, screen).filter((f) => !page.has(f));
