@@ -59,14 +59,15 @@ export function weigh(outDir: string, files: Iterable<string>): Weight {
 
 /**
  * The scripts and style sheets index.html names (the entry, module preloads, style sheets and preloads) or carries
- * (a style sheet written into the page keeps its file's name in `data-file`).
+ * (a style sheet written into the page keeps its file's name in `data-file`), leaving out disabled style sheets.
  */
 export function pageFiles(html: string): string[] {
   const out: string[] = [];
   for (const tag of html.matchAll(/<(script|link|style)\b[^>]*>/g)) {
     const t = tag[0];
     const url = (tag[1] === 'style' ? /\bdata-file="([^"]+)"/ : /\b(?:src|href)="([^"]+)"/).exec(t)?.[1];
-    if (!url || /^(?:[a-z]+:)?\/\//i.test(url)) continue;
+    // Remote files are not the build's; a disabled style sheet is never fetched.
+    if (!url || /^(?:[a-z]+:)?\/\//i.test(url) || /\sdisabled[\s>]/.test(t)) continue;
     const isScript = tag[1] === 'script' && /type="module"/.test(t);
     const isLink = /rel="(stylesheet|modulepreload|preload)"/.test(t);
     if (isScript || isLink || tag[1] === 'style') out.push(url.replace(/^\.?\//, ''));
