@@ -244,8 +244,9 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 400,
       // .vite/manifest.json: which chunks and style sheets each screen loads, for the size report and its budget.
       manifest: true,
-      // The entry is a file of its own only for the polyfill of module preloads, which every browser the edition
-      // serves supports: without it the page's one script is the entry, one request and one connection fewer.
+      // The entry is a file of its own only for the polyfill of module preloads. Without it the page's one script is
+      // the entry, one request and one connection fewer; a browser without module preloads (Safari before 17) still
+      // runs every chunk, and only fetches a lazy chunk's imports when it runs rather than ahead.
       modulePreload: { polyfill: false },
       rolldownOptions: { output: { codeSplitting: { groups: [start.group] } } },
       // Fonts are always files of their own, fetched when a glyph is drawn, never Base64 inside CSS or JS.
