@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build as bundle } from 'esbuild';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,6 +8,9 @@ import { pageIconOf } from './src/main/brandVariants.ts';
 import { precompress } from './standin/precompress.ts';
 import { downloadQr } from './scripts/build/downloadQr.ts';
 import { SCREENS_FILE } from './scripts/build/sizes.ts';
+
+/** The page's opening script as a file of the build. */
+const OPENING_FILE = 'opening.js';
 
 const FONT_FILE = /\.(woff2?|ttf|otf|eot)$/i;
 
@@ -207,6 +211,57 @@ function inlineEntryCss(): Plugin {
   };
 }
 
+/** Text as it may stand inside an inline `<script>`: nothing in it can end the element or open a comment. */
+export const scriptSafe = (code: string): string => code.replace(/<(\/script|!--)/gi, '<\\$1');
+
+/**
+ * The page's opening script (src/openingPage.ts) goes into index.html as a classic inline script: it runs while the
+ * page is read, with no request of its own, and sends a signed-out visitor's opening calls before the client's code
+ * has come. It carries only the settings it uses, the service's address and the signing key. As with the entry's
+ * style sheet, the script is also a file of the build, named in `data-file`, for the size report.
+ */
+function openingScript(settings: BuildSettings | null): Plugin {
+  let code = '';
+  return {
+    name: 'velmora:opening-script',
+    apply: 'build',
+    async buildStart() {
+      if (!settings) throw new Error('the opening script needs the build settings');
+      const out = await bundle({
+        entryPoints: ['src/openingPage.ts'],
+        bundle: true,
+        minify: true,
+        format: 'iife',
+        target: 'es2020',
+        write: false,
+        logLevel: 'error',
+        define: {
+          'import.meta.env.PROD': 'true',
+          'import.meta.env': '{}',
+          __BUILD_SETTINGS__: JSON.stringify({ siteBaseUrl: settings.siteBaseUrl, app_key: settings.app_key }),
+        },
+      });
+      code = scriptSafe(out.outputFiles[0].text.trim());
+      this.emitFile({ type: 'asset', name: OPENING_FILE, source: `${code}\n` });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = Object.values(ctx.bundle ?? {}).find(
+          (f) => f.type === 'asset' && f.names.includes(OPENING_FILE),
+        )?.fileName;
+        if (!file) throw new Error('the opening script is not in the build');
+        // Right after the title, before any style or script: the calls go out as soon as the page's head is read,
+        // and the character set stays declared in the page's first bytes.
+        const at = html.indexOf('</title>');
+        if (at < 0) throw new Error('index.html has no title to put the opening script after');
+        const end = at + '</title>'.length;
+        return `${html.slice(0, end)}\n    <script data-file="${file}">${code}</script>${html.slice(end)}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
   // Every build checks its settings; so does the dev server. The tests' own runs check them in the client.
@@ -234,6 +289,7 @@ export default defineConfig(({ mode, command }) => {
       vantIconFont(),
       brandIcon(lawyerflag),
       inlineEntryCss(),
+      openingScript(settings),
       downloadQr(env),
       start.plugin,
       precompress(),

@@ -14,6 +14,7 @@ import { memberJourneys } from './member.ts';
 import { consultPayJourneys } from './consult-pay.ts';
 import { invoiceJourneys } from './invoices.ts';
 import { myCasesJourneys } from './my-cases.ts';
+import { openingCalls } from './opening.ts';
 
 export const journeys: Journey[] = [
   start,
@@ -30,6 +31,7 @@ export const journeys: Journey[] = [
   forcedPromptQueue,
   everyRoute,
   korvel,
+  openingCalls,
   ...homeJourneys,
   ...accountProfileJourneys,
   ...accountLogin,

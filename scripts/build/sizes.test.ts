@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { pageFiles } from './sizes.ts';
+import { carriedFiles, pageFiles } from './sizes.ts';
 
 describe("the files a page's own tags bring", () => {
-  it('are its module scripts, style sheets, preloads and the style sheets it carries, and nothing disabled or remote', () => {
+  it('are its module scripts, style sheets, preloads and what it carries, and nothing disabled or remote', () => {
     const html = [
+      '<script data-file="assets/opening-f6.js">(()=>{})()</script>',
       '<script type="module" crossorigin src="./assets/start-a1.js"></script>',
       '<script src="https://cdn.test/x.js"></script>',
       '<link rel="modulepreload" href="./assets/vue-b2.js">',
@@ -14,10 +15,12 @@ describe("the files a page's own tags bring", () => {
       '<style>#splash{}</style>',
     ].join('\n');
     expect(pageFiles(html)).toEqual([
+      'assets/opening-f6.js',
       'assets/start-a1.js',
       'assets/vue-b2.js',
       'assets/start-c3.css',
       'assets/other-e5.css',
     ]);
+    expect(carriedFiles(html)).toEqual(['assets/opening-f6.js', 'assets/start-c3.css']);
   });
 });

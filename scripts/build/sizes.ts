@@ -25,7 +25,10 @@ export interface Weight {
 }
 
 export interface FirstScreenWeights {
-  /** The entry chunk with the chunks it imports statically, and their style sheets: what runs before any screen. */
+  /**
+   * The entry chunk with the chunks it imports statically, their style sheets, and the scripts the page carries:
+   * what runs before any screen.
+   */
   entry: { js: Weight; css: Weight };
   /** The entry and everything the start route loads to draw: JS and CSS. */
   start: Weight;
@@ -59,20 +62,26 @@ export function weigh(outDir: string, files: Iterable<string>): Weight {
 
 /**
  * The scripts and style sheets index.html names (the entry, module preloads, style sheets and preloads) or carries
- * (a style sheet written into the page keeps its file's name in `data-file`), leaving out disabled style sheets.
+ * (a script or style sheet written into the page keeps its file's name in `data-file`), leaving out disabled style
+ * sheets.
  */
 export function pageFiles(html: string): string[] {
   const out: string[] = [];
   for (const tag of html.matchAll(/<(script|link|style)\b[^>]*>/g)) {
     const t = tag[0];
-    const url = (tag[1] === 'style' ? /\bdata-file="([^"]+)"/ : /\b(?:src|href)="([^"]+)"/).exec(t)?.[1];
+    const url = (/\bdata-file="([^"]+)"/.exec(t) ?? /\b(?:src|href)="([^"]+)"/.exec(t))?.[1];
     // Remote files are not the build's; a disabled style sheet is never fetched.
     if (!url || /^(?:[a-z]+:)?\/\//i.test(url) || /\sdisabled[\s>]/.test(t)) continue;
-    const isScript = tag[1] === 'script' && /type="module"/.test(t);
+    const isScript = tag[1] === 'script' && (/type="module"/.test(t) || /\bdata-file=/.test(t));
     const isLink = /rel="(stylesheet|modulepreload|preload)"/.test(t);
     if (isScript || isLink || tag[1] === 'style') out.push(url.replace(/^\.?\//, ''));
   }
   return out.filter(isCode);
+}
+
+/** The files whose text index.html carries in its own `<script>` and `<style>` elements (named in `data-file`). */
+export function carriedFiles(html: string): string[] {
+  return [...html.matchAll(/<(?:script|style)\b[^>]*\bdata-file="([^"]+)"/g)].map((m) => m[1]).filter(isCode);
 }
 
 /** A chunk of the manifest with every chunk it imports, and the style sheets of each. */
@@ -96,19 +105,23 @@ export interface BuiltEdition {
   outDir: string;
   manifest: Manifest;
   placed: Record<string, string>;
-  /** The scripts and style sheets index.html has the browser fetch by itself. */
+  /** The scripts and style sheets index.html has the browser fetch by itself, or carries. */
   page: string[];
+  /** Those it carries. */
+  carried: string[];
 }
 
 export function readEdition(outDir: string): BuiltEdition {
   const manifestFile = join(outDir, '.vite', 'manifest.json');
   if (!existsSync(manifestFile)) throw new Error(`${outDir} has no .vite/manifest.json: build with build.manifest on`);
   const placedFile = join(outDir, SCREENS_FILE);
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   return {
     outDir,
     manifest: JSON.parse(readFileSync(manifestFile, 'utf8')) as Manifest,
     placed: existsSync(placedFile) ? (JSON.parse(readFileSync(placedFile, 'utf8')) as Record<string, string>) : {},
-    page: pageFiles(readFileSync(join(outDir, 'index.html'), 'utf8')),
+    page: pageFiles(html),
+    carried: carriedFiles(html),
   };
 }
 
@@ -129,7 +142,8 @@ export function screenFiles(b: BuiltEdition, screen: string): string[] {
  */
 export function entryKey(b: BuiltEdition): string {
   if (b.manifest['index.html']) return 'index.html';
-  const key = Object.keys(b.manifest).find((k) => b.page.includes(b.manifest[k].file) && k.endsWith('.js'));
+  const fetched = b.page.filter((f) => !b.carried.includes(f));
+  const key = Object.keys(b.manifest).find((k) => fetched.includes(b.manifest[k].file) && k.endsWith('.js'));
   if (!key) throw new Error(`the build's manifest has no chunk for the script index.html loads`);
   return key;
 }
@@ -137,7 +151,8 @@ export function entryKey(b: BuiltEdition): string {
 /** What the start screen and the home screen load before they settle, from a build with its manifest. */
 export function firstScreenWeights(outDir: string): FirstScreenWeights {
   const b = readEdition(outDir);
-  const entry = chunkClosure(b.manifest, entryKey(b));
+  // What runs before any screen: the entry's chunks and what the page carries (its opening script, the entry's styles).
+  const entry = [...new Set([...b.carried, ...chunkClosure(b.manifest, entryKey(b))])];
   const start = [...entry, ...screenFiles(b, START_SCREEN)];
   const home = [...start, ...screenFiles(b, HOME_SCREEN)];
   const others = Object.keys(b.placed).filter((screen) => screen !== START_SCREEN && screen !== HOME_SCREEN);

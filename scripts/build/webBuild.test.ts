@@ -10,10 +10,10 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outDirs: string[] = [];
 
 /**
- * What the first screen (the start route and the home screen, JS and CSS) may weigh gzipped, and the entry's style
- * sheet: what the edition reaches (62.4 and 4.4 KB, either brand) with a little room.
+ * What the first screen (the start route and the home screen, JS and CSS, with the script the page carries) may weigh
+ * gzipped, and the entry's style sheet: what the edition reaches (63.6 and 4.4 KB, either brand) with a little room.
  */
-const BUDGET = { firstScreenGzip: 63.5 * 1024, entryCssGzip: 5.5 * 1024 };
+const BUDGET = { firstScreenGzip: 64.5 * 1024, entryCssGzip: 5.5 * 1024 };
 
 /** Each brand is built once for all the tests that read its output. */
 const built = new Map<0 | 1, Promise<string>>();
@@ -122,6 +122,13 @@ describe('the built web edition', () => {
       }
       // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
       for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
+      // The opening script comes first in the page, as the file of the build it names, and carries no RSA key.
+      const opening = /<script data-file="(assets\/opening-[^"]+\.js)">([\s\S]+?)<\/script>/.exec(html);
+      expect(opening).not.toBeNull();
+      expect(html.indexOf(opening![0])).toBeLessThan(html.indexOf('<script type="module"'));
+      expect(readFileSync(join(b.outDir, opening![1]), 'utf8').trim()).toBe(opening![2]);
+      expect(opening![2]).not.toMatch(/[A-Za-z0-9+/]{300,}/);
+      expect(b.carried).toContain(opening![1]);
     },
     60_000,
   );

@@ -18,3 +18,11 @@ export function isAndroid(): boolean {
   const p = platform().system;
   return p.platform === 'android' || /Android/i.test(p.userAgent);
 }
+
+/** The Local store's value for the platform, or null for the developer tool, which records nothing. */
+export function deviceTypeFor(platformName: string): 'android' | 'ios' | 'wap' | null {
+  if (platformName === 'android') return 'android';
+  if (platformName === 'ios') return 'ios';
+  if (platformName === 'devtools') return null;
+  return 'wap';
+}

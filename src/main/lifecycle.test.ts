@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, scripted, type MemoryPlatform, type RawRequest } from '../platform/memory';
-import { appStart, appShown, appHidden, stopHeartbeat, watchForeground, deviceTypeFor } from './lifecycle';
+import { appStart, appShown, appHidden, stopHeartbeat, watchForeground } from './lifecycle';
+import { deviceTypeFor } from './device';
 import { isCertified, registerAccountPush } from './push';
 
 let p: MemoryPlatform;

@@ -2,6 +2,7 @@ import { platform, type Subscription } from '../platform';
 import { post } from './request';
 import { true_version } from './settings';
 import { isSet, setStore } from './store';
+import { deviceTypeFor } from './device';
 import { applyStartTags } from './push';
 
 export const HEARTBEAT_MS = 30000;
@@ -29,14 +30,6 @@ export interface StartOptions extends ScreenOpener {
  * run means nothing now (it may even equal a live timer of ours), so only this one is ever stopped.
  */
 let heartbeat: ReturnType<typeof setInterval> | null = null;
-
-/** The Local store's value for the platform, or null for the developer tool, which records nothing. */
-export function deviceTypeFor(platformName: string): 'android' | 'ios' | 'wap' | null {
-  if (platformName === 'android') return 'android';
-  if (platformName === 'ios') return 'ios';
-  if (platformName === 'devtools') return null;
-  return 'wap';
-}
 
 function sendHeartbeat(): void {
   void post(HEARTBEAT_URL, {}, { hideLoading: true });

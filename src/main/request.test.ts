@@ -1,7 +1,8 @@
 import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
-import { generateKeyPairSync } from 'node:crypto';
-import md5 from 'blueimp-md5';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 import vectors from '../../test/fixtures/protocol-vectors.json';
 import { setPlatform, type Subscription } from '../platform';
 import {
@@ -609,6 +610,83 @@ describe('upload modes', () => {
     expect(handlers.complete).not.toHaveBeenCalled();
     expect(p.memory.toasts).toEqual([]);
     expect(p.memory.loading).toBeNull();
+  });
+});
+
+describe('calls the page sent early', () => {
+  const URL = 'api/index/index/index';
+  const HOME = { code: 1, msg: '成功', data: { banner_list: [] } };
+  /** What the page's opening script sends for a visitor who is not signed in. */
+  const earlySent = (data: Record<string, unknown>, over: Record<string, unknown> = {}) => ({
+    ...data,
+    deviceType: 'wap',
+    timestamp: 1766448000,
+    noncestr: 'N'.repeat(32),
+    sign: 'f'.repeat(32),
+    version: '1.00',
+    ...over,
+  });
+  const early = (sent: Record<string, unknown>, reply: RawResponse | Promise<RawResponse> = json(HOME), url = URL) => ({
+    url: siteBaseUrl + url,
+    method: 'POST',
+    sent,
+    reply,
+  });
+
+  beforeEach(() => {
+    p.memory.store.set('deviceType', 'wap');
+    p.memory.serve = scripted({ code: 1, msg: '新的', data: { banner_list: [] } });
+  });
+
+  it('takes over the identical call once: no second request, the early reply is the answer', async () => {
+    p.memory.early.push(early(earlySent({})));
+    expect(await post(URL, {}, { hideLoading: true })).toEqual(HOME);
+    expect(p.memory.sent).toEqual([]);
+    expect(p.memory.early).toEqual([]);
+    // The next call of the same kind goes out itself.
+    expect(await post(URL, {}, { hideLoading: true })).toMatchObject({ msg: '新的' });
+    expect(p.memory.sent.map(pathOf)).toEqual([URL]);
+  });
+
+  it.each([
+    { name: 'other data', sent: earlySent({ sort: 'x' }), data: {} },
+    { name: 'data the early call lacked', sent: earlySent({}), data: { page: 2 } },
+    { name: 'another device type', sent: earlySent({}, { deviceType: '' }), data: {} },
+    { name: 'another version', sent: earlySent({}, { version: '0.9' }), data: {} },
+    { name: 'a token in the early call', sent: earlySent({}, { token: 'x' }), data: {} },
+    { name: 'a number sent as text', sent: earlySent({ page: '2' }), data: { page: 2 } },
+  ])('sends anew, leaving the early exchange, when the early call differs: $name', async ({ sent, data }) => {
+    p.memory.early.push(early(sent));
+    expect(await post(URL, data, { hideLoading: true })).toMatchObject({ msg: '新的' });
+    expect(p.memory.sent.map(pathOf)).toEqual([URL]);
+    expect(p.memory.early).toHaveLength(1);
+  });
+
+  it('never takes one over for a signed-in visitor', async () => {
+    p.memory.store.set('user_token', 'tok_1');
+    p.memory.early.push(early(earlySent({})));
+    await post(URL, {}, { hideLoading: true });
+    expect(p.memory.sent.map(pathOf)).toEqual([URL]);
+    expect(p.memory.early).toHaveLength(1);
+  });
+
+  it('sends anew when the early exchange got no reply', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    p.memory.early.push(early(earlySent({}), Promise.reject(new Error('offline'))));
+    expect(await post(URL, {}, { hideLoading: true })).toMatchObject({ msg: '新的' });
+    expect(p.memory.sent.map(pathOf)).toEqual([URL]);
+    expect(p.memory.toasts).toEqual([]);
+  });
+
+  it('goes through the reply steps like its own: a key refresh, then a repeat signed anew', async () => {
+    const KEY = 'api/common/public/getRsaPublic';
+    p.memory.early.push(early(earlySent({}), json({ code: 15000, msg: '密钥已更新' })));
+    p.memory.serve = (req) =>
+      pathOf(req) === KEY ? json({ code: 1, key: rotated.body }) : json({ code: 1, msg: '重发', data: {} });
+    expect(await post(URL, {}, { hideLoading: true })).toMatchObject({ msg: '重发' });
+    expect(p.memory.sent.map(pathOf)).toEqual([KEY, URL]);
+    expect(p.memory.store.get('rsaKey')).toBe(rotated.body);
+    expect(body(p.memory.sent[1]).noncestr).not.toBe('N'.repeat(32));
   });
 });
 

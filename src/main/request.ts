@@ -1,9 +1,13 @@
-import md5 from 'blueimp-md5';
 import { platform, type HttpResponse, type Subscription } from '../platform';
-import { siteBaseUrl, version, app_key, rsaKey } from './settings';
+import { siteBaseUrl, version, rsaKey } from './settings';
 import { getStoreText, setStore, removeStore } from './store';
 import { openUpdateUrl } from './links';
 import { toast, modal, showLoading, hideLoading } from './ui';
+import { byCodeUnits, signedEnvelope } from './signing';
+import { codeOf, textOf } from './reply';
+
+export { canonicalText, makeNonce } from './signing';
+export { codeOf, textOf } from './reply';
 
 /** The service's reply. `code` 1 is success; a code sent as text counts by its numeric value. */
 export interface Envelope<T = unknown> {
@@ -46,32 +50,10 @@ const UPLOAD_MODE_TITLE = '上传中';
 /** Extra signing pairs: signed, never sent. This client signs none. */
 export const param: Array<{ key: string; val: unknown }> = [];
 
-const NONCE_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/**
- * 32 characters, each uniform over "1"–"9", "A"–"Z" (the alphabet's first entry only comes up for a random number
- * of exactly 0, i.e. never). Bytes at or above 245 are drawn again so that each of the 35 characters has equal chance.
- */
-export function makeNonce(): string {
-  let out = '';
-  const buf = new Uint8Array(48);
-  while (out.length < 32) {
-    crypto.getRandomValues(buf);
-    for (const b of buf) {
-      if (b >= 245) continue;
-      out += NONCE_ALPHABET[1 + (b % 35)];
-      if (out.length === 32) break;
-    }
-  }
-  return out;
-}
-
 /** A new map: the left map's entries, then the right map's; the right one wins on equal keys. */
 export function arrayMerge<L extends object, R extends object>(left: L, right: R): L & R {
   return { ...left, ...right };
 }
-
-const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
  * A new map with the same entries in ascending key order (UTF-16 code units). JavaScript lists integer-like keys
@@ -97,27 +79,6 @@ export function getUuid(_path?: string): string {
   const hex = Array.from(rand, (b) => b.toString(16).padStart(2, '0')).join('');
   uuidSeq = (uuidSeq + 1) % 1296;
   return `${Date.now().toString(36)}${uuidSeq.toString(36).padStart(2, '0')}${hex}`;
-}
-
-/** The signed entries in key order: false values, "public_" names, objects and lists dropped, numbers as text. */
-function signedEntries(set: Record<string, unknown>): Array<[string, string]> {
-  const out: Array<[string, string]> = [];
-  for (const [k, v] of Object.entries(set)) {
-    if (!v) continue;
-    if (k.startsWith('public_')) continue;
-    if (typeof v === 'object') continue;
-    out.push([k, String(v)]);
-  }
-  return out.sort(([a], [b]) => byCodeUnits(a, b));
-}
-
-/** `k=v` pairs of the filtered, sorted set joined by "&", with `app_key` appended: the text whose MD5 is `sign`. */
-export function canonicalText(signedSet: Record<string, unknown>, key: string = app_key): string {
-  return (
-    signedEntries(signedSet)
-      .map(([k, v]) => `${k}=${v}`)
-      .join('&') + key
-  );
 }
 
 // The RSA code loads on first use: a visitor who is not signed in never needs it. One read key is kept until the
@@ -195,17 +156,8 @@ export function warmSigning(after: Promise<void> = Promise.resolve()): void {
  * token then encrypted, and `version` always the setting's.
  */
 export async function signCall(data: RequestData): Promise<RequestData> {
-  const envelope: Record<string, unknown> = {
-    deviceType: getStoreText('deviceType'),
-    timestamp: Math.floor(Date.now() / 1000),
-    noncestr: makeNonce(),
-  };
   const token = getStoreText('user_token');
-  if (token) envelope.token = token;
-
-  const second: Record<string, unknown> = { version };
-  for (const pair of param) second[pair.key] = pair.val;
-  envelope.sign = md5(canonicalText(arrayMerge(envelope, second)));
+  const envelope: Record<string, unknown> = { ...signedEnvelope(getStoreText('deviceType'), token, version, param) };
   if (token) {
     await signingHeld;
     envelope.token = await encryptedToken(token);
@@ -216,20 +168,27 @@ export async function signCall(data: RequestData): Promise<RequestData> {
   return sent;
 }
 
-/** The numeric value of a reply's `code` (a number, or a number sent as text); NaN when it has none. */
-export function codeOf(reply: unknown): number {
-  if (!reply || typeof reply !== 'object') return NaN;
-  const c = (reply as { code?: unknown }).code;
-  if (typeof c === 'number') return c;
-  if (typeof c === 'string' && c.trim() !== '') return Number(c);
-  return NaN;
-}
+/** Fields every call sends anew, which two sends of one call never share. */
+const FRESH_FIELDS = new Set(['timestamp', 'noncestr', 'sign']);
 
-/** A reply field as text: a text as it is, a number in decimal, anything else as empty text. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+/**
+ * The exchange of this very call when the page sent it before the client ran (a signed-out visitor's opening calls,
+ * see `Http.opening`): the same data under the same envelope the client would send now, but for the fields made
+ * fresh for each send. A signed-in call is never taken over, nor one whose early exchange failed: that one is sent
+ * again.
+ */
+function openingExchange(url: string, method: string, data: RequestData): Promise<HttpResponse> | null {
+  const opening = platform().http.opening;
+  if (!opening || getStoreText('user_token')) return null;
+  const expected: RequestData = { ...data, deviceType: getStoreText('deviceType'), version };
+  const same = (sent: Record<string, unknown>) => {
+    const keys = Object.keys(sent).filter((k) => !FRESH_FIELDS.has(k));
+    return (
+      keys.length === Object.keys(expected).length &&
+      keys.every((k) => k in expected && JSON.stringify(sent[k]) === JSON.stringify(expected[k]))
+    );
+  };
+  return opening(siteBaseUrl + url, method, same);
 }
 
 /** What the service means as an answer: a JSON object with a numeric `code`. Anything else came from elsewhere. */
@@ -317,11 +276,12 @@ async function send(call: Call, leg: Leg): Promise<Verdict> {
   let data: RequestData = {};
   try {
     data = leg.mode === '8' ? { refresh_token: await rsaPwd(getStoreText('refresh_token')) } : leg.data;
-    const sent = await signCall(data);
-    res = await platform().http.request({
+    const early = leg.mode === '' && !call.repeated ? openingExchange(leg.url, call.method, data) : null;
+    res = early && (await early.catch(() => null));
+    res ??= await platform().http.request({
       url: siteBaseUrl + leg.url,
       method: call.method,
-      data: sent,
+      data: await signCall(data),
       timeoutMs: TIMEOUT_MS,
     });
   } catch (e) {

@@ -68,6 +68,17 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
   upload(req: UploadRequest): Promise<UploadResponse>;
   download(req: { url: string; timeoutMs?: number }): Promise<DownloadResponse>;
+  /**
+   * The exchange of a call the page sent before the client ran (the web edition sends a signed-out visitor's
+   * opening calls while it is still being read): the first one to `url` with `method` whose sent parameters
+   * `matches` accepts, sent a short while ago. It is handed out once and then forgotten. It resolves as `request`
+   * does, and rejects when that exchange got no reply; null when there is none. Absent where nothing is sent early.
+   */
+  opening?(
+    url: string,
+    method: string,
+    matches: (sent: Record<string, unknown>) => boolean,
+  ): Promise<HttpResponse> | null;
 }
 
 export interface ToastOptions {

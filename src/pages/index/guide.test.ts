@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { startPictures } from '../../domain/content';
+import { openingCalls } from '../../opening';
 
 const PICS = ['https://cdn.test/start/a.png', 'https://cdn.test/start/b.png', 'https://cdn.test/start/c.png'];
 const shownPictures = (t: ScreenTest) =>
@@ -49,6 +50,10 @@ describe('the launch guide', () => {
     await t.shown().find('img').trigger('load');
     await vi.waitFor(() => expect(shownPictures(t)).toEqual(PICS));
     expect(t.calls(startPictures)).toHaveLength(1);
+    // The page sends the same call before the client runs, for this one to take over.
+    expect(t.calls().map((c) => [c.method, c.url, c.params])).toEqual(
+      openingCalls('', false).map((c) => ['POST', c.url, c.data]),
+    );
     expect(t.platform.memory.loadingLog).toEqual([]);
     await t.tap('跳过');
     expect(t.platform.memory.store.get('launchFlag')).toBe(true);
@@ -65,6 +70,12 @@ describe('the launch guide', () => {
     expect(t.routes()).toEqual(routes);
     // The pictures are asked for in every case.
     expect(t.calls(startPictures)).toHaveLength(1);
+    // A later start goes on to the home screen: the page sends its calls too, before the client runs.
+    if (!query) {
+      const calls = (list: Array<{ url: string; params?: unknown; data?: unknown }>) =>
+        list.map((c) => JSON.stringify([c.url, c.params ?? c.data])).sort();
+      expect(calls(t.calls())).toEqual(calls(openingCalls('', launchFlag)));
+    }
   });
 
   it('ends by itself 4 s after arriving at the last picture', async () => {

@@ -11,6 +11,7 @@ import {
   noReadCount,
 } from '../../domain/content';
 import { FIRST_SLIDE_WAIT_MS } from '../../composables/useFirstSlideFirst';
+import { openingCalls } from '../../opening';
 
 const slide = (url_type: unknown, url = '', content: unknown = '') => ({
   image: 'https://cdn.test/b.png',
@@ -77,6 +78,10 @@ describe('home screen: what the opening and the showing load', () => {
     expect(unreadDot(t)).toBe(true);
     expect(t.paramsSent(newsList)).toEqual([{ sort: 'create_time_desc' }]);
     for (const e of [homeIndex, announcementLines, noReadCount]) expect(t.paramsSent(e)).toEqual([{}]);
+    // The page sends the same calls, in this order, before the client runs, for these to take over.
+    expect(t.calls().map((c) => [c.method, c.url, c.params])).toEqual(
+      openingCalls('#/pages/index/index', false).map((c) => ['POST', c.url, c.data]),
+    );
     expect(t.platform.memory.loadingLog).toEqual([]);
     // The tab bar, home marked.
     expect(t.shown().find('[aria-current="page"]').text()).toBe('首页');

@@ -24,10 +24,22 @@ export interface RawResponse {
  */
 export type Serve = (req: RawRequest) => Promise<RawResponse> | RawResponse;
 
+/** An exchange the page made before the client ran (see `Http.opening`), as a test lays it out. */
+export interface EarlyExchange {
+  url: string;
+  method: string;
+  /** The parameters it sent. */
+  sent: Record<string, unknown>;
+  /** Its reply; a rejection stands for one that got none. */
+  reply: Promise<RawResponse> | RawResponse;
+}
+
 export interface MemoryHttpState {
   serve: Serve | null;
   /** Every request the client sent, in order. */
   sent: RawRequest[];
+  /** The exchanges the page made early and the client has not taken over yet. */
+  early: EarlyExchange[];
   /** Local files by path. */
   files: Map<string, Uint8Array>;
 }
@@ -82,6 +94,13 @@ export function scripted(...replies: Array<unknown | RawResponse>): Serve {
   };
 }
 
+/** A raw reply as the client's requests resolve with it. */
+const replyOf = (res: RawResponse): HttpResponse => ({
+  status: res.status,
+  headers: lowerCaseHeaders(res.headers),
+  data: parseReply(toText(res.body)),
+});
+
 /** The network is the test's `serve`, under the same time limit as on a phone. */
 export function createMemoryHttp(m: MemoryHttpState): Http {
   let tempSeq = 0;
@@ -113,8 +132,7 @@ export function createMemoryHttp(m: MemoryHttpState): Http {
               headers: { 'content-type': 'application/json' },
               body: JSON.stringify(req.data ?? {}),
             };
-      const res = await exchange(raw, req.timeoutMs);
-      return { status: res.status, headers: lowerCaseHeaders(res.headers), data: parseReply(toText(res.body)) };
+      return replyOf(await exchange(raw, req.timeoutMs));
     },
 
     async upload(req) {
@@ -139,6 +157,13 @@ export function createMemoryHttp(m: MemoryHttpState): Http {
       const tempFilePath = `_temp/${++tempSeq}/${fileNameOf(req.url, 'download')}`;
       m.files.set(tempFilePath, toBytes(res.body));
       return { status: res.status, tempFilePath };
+    },
+
+    opening(url, method, matches) {
+      const i = m.early.findIndex((e) => e.url === url && e.method === method && matches(e.sent));
+      if (i < 0) return null;
+      const [taken] = m.early.splice(i, 1);
+      return Promise.resolve(taken.reply).then(replyOf);
     },
   };
 }

@@ -13,7 +13,7 @@ import { createMemoryBrowser } from './browser';
 import { createMemoryPhone } from './phone';
 import type { MemoryOverlay } from './overlays';
 
-export { multipartBody, scripted, type RawRequest, type RawResponse, type Serve } from './http';
+export { multipartBody, scripted, type EarlyExchange, type RawRequest, type RawResponse, type Serve } from './http';
 export type { MemoryModal } from './ui';
 export type { MemoryOverlay } from './overlays';
 export type { MemoryWechatState, WechatConsent } from './wechat';
@@ -60,6 +60,7 @@ export function createMemoryPlatform(
     store: new Map(),
     serve: opts.serve ?? null,
     sent: [],
+    early: [],
     toasts: [],
     modals: [],
     loading: null,

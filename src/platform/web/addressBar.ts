@@ -16,6 +16,12 @@ interface OwnEntry {
 const ownEntry = (state: unknown): OwnEntry | null =>
   state && typeof state === 'object' && typeof (state as OwnEntry).velmora === 'number' ? (state as OwnEntry) : null;
 
+/** The route an address's hash asks for ("/pages/…" or "pages/…", with its query), or '' when it asks for none. */
+export function routeInHash(hash: string): string {
+  const h = hash.replace(/^#/, '');
+  return h.startsWith('/pages/') || h.startsWith('pages/') ? h : '';
+}
+
 /**
  * The address bar mirrors the top screen, and the browser's back button is the platform back key.
  *
@@ -37,12 +43,8 @@ export function createWebAddressBar(overlays: OverlayStack): WebAddressBar {
   let mirrored = '';
 
   const url = (route: string) => `${location.pathname}${location.search}#${route}`;
-  const routeOf = (hash: string) => {
-    const h = hash.replace(/^#/, '');
-    return h.startsWith('/pages/') || h.startsWith('pages/') ? h : '';
-  };
   const normal = (route: string) => (route.startsWith('/') ? route : `/${route}`);
-  mirrored = normal(routeOf(location.hash));
+  mirrored = normal(routeInHash(location.hash));
 
   /** Makes the current entry the base showing the top screen, with the trap above it. */
   const arm = () => {
@@ -78,7 +80,7 @@ export function createWebAddressBar(overlays: OverlayStack): WebAddressBar {
     // The browser made a new entry for the address, above the one we were on.
     at += 1;
     trapped = false;
-    const route = routeOf(location.hash);
+    const route = routeInHash(location.hash);
     if (route && normal(route) !== mirrored) emit(routeHandlers, route);
     // No screen asked for (or the one shown): the new entry shows the top screen again, with a trap above it.
     arm();
@@ -86,7 +88,7 @@ export function createWebAddressBar(overlays: OverlayStack): WebAddressBar {
 
   return {
     startRoute() {
-      return routeOf(location.hash);
+      return routeInHash(location.hash);
     },
     show(route) {
       mirrored = normal(route);

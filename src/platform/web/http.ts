@@ -1,12 +1,13 @@
 import type { Http } from '../types';
 import { DEFAULT_TIMEOUT_MS, lowerCaseHeaders, parseReply, withQuery, fileNameOf } from '../wire';
 import { getBlob, putBlob } from './blobs';
+import { takeOpening } from './opening';
 
 /**
  * One exchange under one time limit: the request (with its body or file), the reply's headers and `read`, which
  * takes in the whole body. A body that stalls past the limit fails the exchange as a dropped connection does.
  */
-async function exchange<T>(
+export async function exchange<T>(
   url: string,
   init: RequestInit,
   timeoutMs: number | undefined,
@@ -60,5 +61,7 @@ export function createWebHttp(): Http {
         tempFilePath: putBlob(await res.blob(), fileNameOf(req.url)),
       }));
     },
+
+    opening: takeOpening,
   };
 }

@@ -1,6 +1,9 @@
 import type { System } from '../types';
 import { emit, subscribe } from '../listeners';
 
+/** The platform name of the web edition. */
+export const WEB_PLATFORM = 'web';
+
 /**
  * Foreground and background follow the page's visibility; a visible page counts as shown once at start. `exit`
  * leaves the client (the address bar knows how far back that is).
@@ -13,7 +16,7 @@ export function createWebSystem(exit: () => void): System {
     emit(list);
   });
   return {
-    platform: 'web',
+    platform: WEB_PLATFORM,
     userAgent: navigator.userAgent,
     onAppShow(handler) {
       const sub = subscribe(shown, handler);

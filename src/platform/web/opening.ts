@@ -1,0 +1,70 @@
+import type { HttpResponse } from '../types';
+import { DEFAULT_TIMEOUT_MS, lowerCaseHeaders, parseReply } from '../wire';
+
+// The page sends a signed-out visitor's opening calls while it is still being read (src/opening.ts, written into
+// index.html), so their replies are on the way while the client's code still loads. The client's own identical
+// calls take these exchanges over instead of sending again.
+
+/** How long after it went out an early exchange may still be taken over; a later call sends anew. */
+export const OPENING_FRESH_MS = 30000;
+
+/** An exchange the page started: where it went, what it sent, when, and its reply as it came. */
+interface Early {
+  url: string;
+  method: string;
+  sent: Record<string, unknown>;
+  at: number;
+  reply: Promise<HttpResponse>;
+}
+
+/** Where the page keeps them: the opening script and the client are separate scripts of one page. */
+const SLOT = '__velmoraOpening';
+type Holder = { [SLOT]?: Early[] };
+
+const held = (): Early[] => ((globalThis as Holder)[SLOT] ??= []);
+
+/**
+ * Sends a POST with a JSON body now, under the client's time limit, and keeps its exchange for the client to take
+ * over. The reply as text, once it has all come, is what `reply` brings (parsed as the client's requests are).
+ */
+export function sendOpening(
+  url: string,
+  sent: Record<string, unknown>,
+  priority: RequestPriority = 'auto',
+): Promise<HttpResponse> {
+  const ctl = new AbortController();
+  const timer = setTimeout(() => ctl.abort(new Error(`timed out after ${DEFAULT_TIMEOUT_MS} ms`)), DEFAULT_TIMEOUT_MS);
+  const reply = fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(sent),
+    signal: ctl.signal,
+    priority,
+  })
+    .then(async (res) => ({
+      status: res.status,
+      headers: lowerCaseHeaders(res.headers),
+      data: parseReply(await res.text()),
+    }))
+    .finally(() => clearTimeout(timer));
+  // Nobody may be waiting for it yet: a failure is the taker's to see, not an unhandled rejection.
+  reply.catch(() => undefined);
+  held().push({ url, method: 'POST', sent, at: Date.now(), reply });
+  return reply;
+}
+
+/** The early exchange of a call like this one, taken once (see `Http.opening`). */
+export function takeOpening(
+  url: string,
+  method: string,
+  matches: (sent: Record<string, unknown>) => boolean,
+): Promise<HttpResponse> | null {
+  const list = held();
+  const now = Date.now();
+  const i = list.findIndex(
+    (e) => e.url === url && e.method === method && now - e.at <= OPENING_FRESH_MS && now >= e.at && matches(e.sent),
+  );
+  if (i < 0) return null;
+  const [taken] = list.splice(i, 1);
+  return taken.reply;
+}
