@@ -1,28 +1,8 @@
 import type { Http } from '../types';
-import { DEFAULT_TIMEOUT_MS, lowerCaseHeaders, parseReply, withQuery, fileNameOf } from '../wire';
+import { withQuery, fileNameOf } from '../wire';
+import { exchange, replyOf } from './exchange';
 import { getBlob, putBlob } from './blobs';
 import { takeOpening } from './opening';
-
-/**
- * One exchange under one time limit: the request (with its body or file), the reply's headers and `read`, which
- * takes in the whole body. A body that stalls past the limit fails the exchange as a dropped connection does.
- */
-export async function exchange<T>(
-  url: string,
-  init: RequestInit,
-  timeoutMs: number | undefined,
-  read: (res: Response) => Promise<T>,
-): Promise<T> {
-  const limit = timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(new Error(`timed out after ${limit} ms`)), limit);
-  try {
-    const res = await fetch(url, { ...init, signal: ctl.signal });
-    return await read(res);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export function createWebHttp(): Http {
   return {
@@ -35,11 +15,7 @@ export function createWebHttp(): Http {
               req.url,
               { method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data ?? {}) },
             ];
-      return exchange(url, init, req.timeoutMs, async (res) => ({
-        status: res.status,
-        headers: lowerCaseHeaders(res.headers),
-        data: parseReply(await res.text()),
-      }));
+      return exchange(url, init, req.timeoutMs, replyOf);
     },
 
     async upload(req) {

@@ -1,5 +1,5 @@
 import type { HttpResponse } from '../types';
-import { DEFAULT_TIMEOUT_MS, lowerCaseHeaders, parseReply } from '../wire';
+import { exchange, replyOf } from './exchange';
 
 // The page sends a signed-out visitor's opening calls while it is still being read (src/opening.ts, written into
 // index.html), so their replies are on the way while the client's code still loads. The client's own identical
@@ -32,21 +32,13 @@ export function sendOpening(
   sent: Record<string, unknown>,
   priority: RequestPriority = 'auto',
 ): Promise<HttpResponse> {
-  const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(new Error(`timed out after ${DEFAULT_TIMEOUT_MS} ms`)), DEFAULT_TIMEOUT_MS);
-  const reply = fetch(url, {
+  const init: RequestInit = {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(sent),
-    signal: ctl.signal,
     priority,
-  })
-    .then(async (res) => ({
-      status: res.status,
-      headers: lowerCaseHeaders(res.headers),
-      data: parseReply(await res.text()),
-    }))
-    .finally(() => clearTimeout(timer));
+  };
+  const reply = exchange(url, init, undefined, replyOf);
   // Nobody may be waiting for it yet: a failure is the taker's to see, not an unhandled rejection.
   reply.catch(() => undefined);
   held().push({ url, method: 'POST', sent, at: Date.now(), reply });
