@@ -58,5 +58,7 @@ export function takeOpening(
   );
   if (i < 0) return null;
   const [taken] = list.splice(i, 1);
-  return taken.reply;
+  // A reply comes in a task of its own, as one off the network does, even when it is already here: what the taker
+  // does with it does not lengthen the task that asked (the first screen's mount).
+  return taken.reply.then((res) => new Promise<HttpResponse>((done) => setTimeout(() => done(res), 0)));
 }
