@@ -132,6 +132,12 @@ describe('the opening calls sent as the page is read', () => {
     const taken = takeOpening(url, 'POST', (s) => s.deviceType === 'wap');
     expect(await taken).toMatchObject({ status: 200, data: { code: 1, msg: 'early' } });
     expect(takeOpening(url, 'POST', () => true)).toBeNull();
+    // Even a reply that is already here comes in a task of its own, after what the taker was doing.
+    const seen: string[] = [];
+    void takeOpening(siteBaseUrl + HOME[1], 'POST', () => true)!.then(() => seen.push('reply'));
+    setTimeout(() => seen.push('the next task'), 0);
+    await new Promise((done) => setTimeout(done, 5));
+    expect(seen).toEqual(['the next task', 'reply']);
     // Too old: the client sends its own.
     vi.setSystemTime(Date.now() + OPENING_FRESH_MS + 1);
     expect(takeOpening(siteBaseUrl + HOME[3], 'POST', () => true)).toBeNull();
