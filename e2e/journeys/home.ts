@@ -67,11 +67,15 @@ export const homeToSection: Journey = {
     const { page, screenshot } = ctx;
     const slidePictures: string[] = [];
     // In the order asked for: the carousel's slides and the screen's own pictures (tiles, titles, header icons,
-    // the news rows' covers).
+    // the news rows' covers, the tab bar's icons).
     const pictures: string[] = [];
     const onRequest = (r: { url(): string }) => {
       if (/\/static\/img\/banner\//.test(r.url())) slidePictures.push(new URL(r.url()).pathname);
-      if (/\/static\/img\/(banner\/|slice\/(tile_|notice_|icon_msg))|\/content\/pic\/cover-/.test(r.url()))
+      if (
+        /\/static\/img\/(banner\/|slice\/(tile_|notice_|icon_msg|index_on|consult|mine))|\/content\/pic\/cover-/.test(
+          r.url(),
+        )
+      )
         pictures.push(new URL(r.url()).pathname);
     };
     page.on('request', onRequest);
@@ -89,6 +93,7 @@ export const homeToSection: Journey = {
     expectTrue(
       pictures[0] === slidePictures[0] &&
         pictures.some((p) => p.includes('/slice/tile_')) &&
+        pictures.some((p) => p.includes('/slice/index_on')) &&
         pictures.some((p) => p.includes('/pic/cover-')),
       `the home's pictures were fetched as ${JSON.stringify(pictures)}`,
     );

@@ -67,3 +67,17 @@ describe('BrandFooter', () => {
     expect(w.find('.is-active .my-footer__label').text()).toBe('公告');
   });
 });
+
+describe('the tab bars held back', () => {
+  it.each([
+    [myFooter, '.my-footer__icon, .my-footer__nav', 3 + 1],
+    [myFooter2, '.my-footer2__icon', 3],
+  ])('ask for no icon until they are let go, and keep their items meanwhile', async (footer, icons, count) => {
+    const w = mount(footer, { props: { activeIndex: '3', holdPictures: true } });
+    const srcs = () => w.findAll(icons).map((i) => i.attributes('src'));
+    expect(srcs()).toEqual(Array(count).fill(undefined));
+    expect(w.findAll('button')).toHaveLength(3);
+    await w.setProps({ holdPictures: false });
+    expect(srcs().every((src) => !!src)).toBe(true);
+  });
+});

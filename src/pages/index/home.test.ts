@@ -177,13 +177,13 @@ describe("home screen: its own pictures wait for the first slide's", () => {
   const own = (t: ScreenTest) =>
     t
       .shown()
-      .findAll('.home__tile-bg, .home__icon img, .home__notice-pic, .index-item__pic')
+      .findAll('.home__tile-bg, .home__icon img, .home__notice-pic, .index-item__pic, .my-footer__icon')
       .map((i) => i.attributes('src'));
 
   it('get their addresses only once the first slide has come and been painted', async () => {
     const t = await home();
-    // Three tiles, two header icons, the notice title and the news rows' covers.
-    expect(own(t)).toHaveLength(6 + HOME_NEWS_COUNT);
+    // Three tiles, two header icons, the notice title, the news rows' covers and the tab bar's three icons.
+    expect(own(t)).toHaveLength(9 + HOME_NEWS_COUNT);
     expect(own(t).every((src) => src === undefined)).toBe(true);
     // The title picture says nothing until it can be drawn.
     expect(t.shown().find('.home__notice-pic').attributes('alt')).toBe('');
