@@ -92,7 +92,7 @@ describe('the opening calls sent as the page is read', () => {
       url.endsWith(HOME[0]) ? { code: '1', data: { banner_list: [{ image: 'https://cdn.test/b.png' }] } } : { code: 1 },
     );
     const pictures = recordPictures();
-    sendOpeningCalls();
+    sendOpeningCalls(location.hash);
     expect(sent.map((s) => s.url)).toEqual(HOME.map((u) => siteBaseUrl + u));
     expect(sent.map((s) => s.init.priority)).toEqual(['high', 'auto', 'auto', 'auto']);
     for (const { body } of sent) {
@@ -110,7 +110,7 @@ describe('the opening calls sent as the page is read', () => {
       url.endsWith(HOME[0]) ? { code: 0, msg: '维护中', data: { banner_list: [{ image: 'x' }] } } : {},
     );
     const pictures = recordPictures();
-    sendOpeningCalls();
+    sendOpeningCalls(location.hash);
     await flush();
     expect(pictures).toEqual([]);
   });
@@ -118,14 +118,14 @@ describe('the opening calls sent as the page is read', () => {
   it('are not sent for a signed-in visitor', () => {
     localStorage.setItem('velmora:user_token', JSON.stringify({ v: 'tok_1' }));
     const sent = recordFetch();
-    sendOpeningCalls();
+    sendOpeningCalls(location.hash);
     expect(sent).toEqual([]);
   });
 
   it('are each taken over once, by an identical call, while they are fresh', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     recordFetch(() => ({ code: 1, msg: 'early' }));
-    sendOpeningCalls();
+    sendOpeningCalls(location.hash);
     const url = siteBaseUrl + HOME[2];
     expect(takeOpening(url, 'GET', () => true)).toBeNull();
     expect(takeOpening(url, 'POST', () => false)).toBeNull();

@@ -71,12 +71,12 @@ function fetchPicture(src: string): void {
   img.src = src;
 }
 
-/** Sends the opening calls of this page, unless the visitor is signed in. */
-export function sendOpeningCalls(): void {
+/** Sends the opening calls of the page at the address with this hash, unless the visitor is signed in. */
+export function sendOpeningCalls(hash: string): void {
   if (readStored('user_token')) return;
   const launchSeen = !!readStored('launchFlag');
   const deviceType = deviceTypeFor(WEB_PLATFORM) ?? '';
-  for (const call of openingCalls(location.hash, launchSeen)) {
+  for (const call of openingCalls(hash, launchSeen)) {
     const sent = { ...call.data, ...signedEnvelope(deviceType, '', version), version };
     const reply = sendOpening(siteBaseUrl + call.url, sent, call.firstPicture ? 'high' : 'auto');
     const first = call.firstPicture;
