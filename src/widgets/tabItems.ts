@@ -1,4 +1,5 @@
 import { replace } from '../navigation';
+import { pic } from '../main/brand';
 
 /** The three items of the tab bars, in order; tapping one replaces the current screen with its route. */
 export interface TabItem {
@@ -40,16 +41,27 @@ export const TAB_ITEMS: readonly TabItem[] = [
   },
 ];
 
+/** What both tab bars are given. */
+export interface TabBarProps {
+  /** The active item's `index`; "1" when absent. */
+  activeIndex?: '1' | '2' | '3' | string | number;
+  /** While true the icons are not asked for yet (the screen has a larger picture to bring first). */
+  holdPictures?: boolean;
+}
+
 /**
- * The behaviour both tab bars share: which item is active, and the tap. The tab screens replace one another, so back
- * never returns to a tab; the active item opens its screen afresh.
+ * The behaviour both tab bars share: which item is active, the tap, and the icons' addresses. The tab screens replace
+ * one another, so back never returns to a tab; the active item opens its screen afresh.
  */
-export function useTabBar(activeIndex: () => string | number): {
+export function useTabBar(props: TabBarProps): {
   isActive: (item: TabItem) => boolean;
   tap: (item: TabItem) => void;
+  /** An icon's address, none while the icons are held back. */
+  icon: (path: string) => string | undefined;
 } {
   return {
-    isActive: (item) => String(activeIndex()) === item.index,
+    isActive: (item) => String(props.activeIndex ?? '1') === item.index,
     tap: (item) => replace(item.route),
+    icon: (path) => (props.holdPictures ? undefined : pic(path)),
   };
 }
