@@ -132,12 +132,15 @@ describe('the opening calls sent as the page is read', () => {
     const taken = takeOpening(url, 'POST', (s) => s.deviceType === 'wap');
     expect(await taken).toMatchObject({ status: 200, data: { code: 1, msg: 'early' } });
     expect(takeOpening(url, 'POST', () => true)).toBeNull();
-    // Even a reply that is already here comes in a task of its own, after what the taker was doing.
+    // Replies already here come one at a time: the first in a task of its own, after what the taker was doing, the
+    // next once a frame has been painted.
     const seen: string[] = [];
-    void takeOpening(siteBaseUrl + HOME[1], 'POST', () => true)!.then(() => seen.push('reply'));
+    const first = takeOpening(siteBaseUrl + HOME[0], 'POST', () => true)!.then(() => seen.push('first reply'));
+    const second = takeOpening(siteBaseUrl + HOME[1], 'POST', () => true)!.then(() => seen.push('second reply'));
     setTimeout(() => seen.push('the next task'), 0);
-    await new Promise((done) => setTimeout(done, 5));
-    expect(seen).toEqual(['the next task', 'reply']);
+    requestAnimationFrame(() => seen.push('a frame'));
+    await Promise.all([first, second]);
+    expect(seen).toEqual(['the next task', 'first reply', 'a frame', 'second reply']);
     // Too old: the client sends its own.
     vi.setSystemTime(Date.now() + OPENING_FRESH_MS + 1);
     expect(takeOpening(siteBaseUrl + HOME[3], 'POST', () => true)).toBeNull();

@@ -58,7 +58,45 @@ export function takeOpening(
   );
   if (i < 0) return null;
   const [taken] = list.splice(i, 1);
-  // A reply comes in a task of its own, as one off the network does, even when it is already here: what the taker
-  // does with it does not lengthen the task that asked (the first screen's mount).
-  return taken.reply.then((res) => new Promise<HttpResponse>((done) => setTimeout(() => done(res), 0)));
+  const turn = nextTurn();
+  return taken.reply.then(async (res) => {
+    await turn;
+    return res;
+  });
+}
+
+/** How long a page that paints no frame (one opened in the background) waits for one between two replies. */
+const FRAME_WAIT_MS = 100;
+
+let turns: Promise<void> = Promise.resolve();
+let waiting = 0;
+
+/**
+ * When the next reply taken over may be handed out. Replies off the network come in tasks of their own, spread out;
+ * these are often all here already. So a reply comes in a task of its own, after the one that asked (the first
+ * screen's mount), and while others wait before it, once a frame has been painted since the one before: what the
+ * screen draws from the first reply (the home screen's first slide) shows before it draws the rest, and no task
+ * draws them all.
+ */
+function nextTurn(): Promise<void> {
+  const queued = waiting++ > 0;
+  turns = turns.then(
+    () =>
+      new Promise<void>((done) => {
+        let out = false;
+        const handOut = () => {
+          if (out) return;
+          out = true;
+          waiting--;
+          done();
+        };
+        if (!queued) {
+          setTimeout(handOut, 0);
+          return;
+        }
+        requestAnimationFrame(() => setTimeout(handOut, 0));
+        setTimeout(handOut, FRAME_WAIT_MS);
+      }),
+  );
+  return turns;
 }
