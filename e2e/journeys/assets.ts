@@ -30,9 +30,12 @@ export const ownFiles: Journey = {
     const { page, webUrl, base, screenshot } = ctx;
     const seen = watchRequests(page, base);
     await page.goto(webUrl);
-    // The brand's icon is the page's icon, so no browser asks for a favicon.ico.
+    // The brand's icon is the page's icon, so no browser asks for a favicon.ico. It is set once the page is idle.
     const icon = await waitFor('the page icon link', () =>
-      page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href),
+      page.evaluate(() => {
+        const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+        return href === 'data:,' ? undefined : href;
+      }),
     );
     expectTrue(icon === `${webUrl}static/img/slice/page_icon1.png`, `the page icon is ${icon}`);
     const iconReply = await page.evaluate(async (u) => {

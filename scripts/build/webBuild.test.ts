@@ -76,7 +76,8 @@ describe('the built web edition', () => {
     async (flag, icon) => {
       const out = await edition(flag);
       const html = readFileSync(join(out, 'index.html'), 'utf8');
-      const icons = [...html.matchAll(/<link rel="icon"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+      // The page starts with an empty icon; the client gives it the brand's once the page is idle.
+      const icons = [...html.matchAll(/<link rel="icon"[^>]*href="data:,"[^>]*data-href="([^"]+)"/g)].map((m) => m[1]);
       expect(icons).toEqual([icon]);
       expect(existsSync(join(out, icon))).toBe(true);
 
@@ -122,10 +123,12 @@ describe('the built web edition', () => {
       }
       // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
       for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
-      // The opening script comes first in the page, as the file of the build it names, and carries no RSA key.
+      // The opening script comes right after the entry's script, before the styles, as the file of the build it
+      // names, and carries no RSA key.
       const opening = /<script data-file="(assets\/opening-[^"]+\.js)">([\s\S]+?)<\/script>/.exec(html);
       expect(opening).not.toBeNull();
-      expect(html.indexOf(opening![0])).toBeLessThan(html.indexOf('<script type="module"'));
+      expect(html).toMatch(/<script type="module"[^>]*><\/script>\s*<script data-file="assets\/opening-/);
+      expect(html.indexOf(opening![0])).toBeLessThan(html.indexOf('<style data-file='));
       expect(readFileSync(join(b.outDir, opening![1]), 'utf8').trim()).toBe(opening![2]);
       expect(opening![2]).not.toMatch(/[A-Za-z0-9+/]{300,}/);
       expect(b.carried).toContain(opening![1]);

@@ -27,9 +27,12 @@ export function useFirstSlideFirst() {
     },
     /** The fetch priority of slide `i`'s picture. */
     priorityOf: (i: number) => (i === 0 ? ('high' as const) : undefined),
-    /** Slide `i`'s picture has come, or has finally failed: the others follow once the frame showing it is painted. */
+    /**
+     * Slide `i`'s picture has come, or has finally failed: the others follow in the frame after the one showing it,
+     * so that frame is on the screen before what they bring is drawn.
+     */
     settled: (i: number) => {
-      if (i === 0 && !firstSettled.value) requestAnimationFrame(() => setTimeout(release));
+      if (i === 0 && !firstSettled.value) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(release)));
     },
   };
 }

@@ -11,6 +11,7 @@ import { createWebSystem } from './system';
 import { createWebAddressBar } from './addressBar';
 import { createOverlayStack } from './layers';
 import { whenPageIdle } from './idle';
+import { showPageIcon } from './pageIcon';
 
 /** The payment service, made from its code when the first payment starts; one that cannot load fails the payment. */
 export function onFirstPayment(load: () => Promise<Payment>): Payment {
@@ -99,7 +100,9 @@ export function createWebPlatform(
   const media = onFirstMedia(() => import('./media').then((m) => m.createWebMedia(overlays)));
   // All of them, and the toast and dialog code, are fetched anyway once the page is idle: the toast that says the
   // network has gone must not need the network, and a device that already holds an alias opens its notice stream.
+  // The page's icon comes then too.
   whenPageIdle(() => {
+    showPageIcon();
     ui.prefetch();
     push.prefetch();
     wechat.prefetch();
