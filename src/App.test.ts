@@ -26,10 +26,10 @@ const service =
   };
 
 /** Starts the client as the web edition's entry does, over the in-memory platform. */
-function startApp(catalogue: readonly ScreenDefinition[], serve = service()): void {
+function startApp(catalogue: readonly ScreenDefinition[], serve = service(), settled?: () => void): void {
   p = createMemoryPlatform({ serve });
   setPlatform(p);
-  wrapper = mount(App, { props: { catalogue }, attachTo: document.body });
+  wrapper = mount(App, { props: { catalogue, settled }, attachTo: document.body });
 }
 
 const routes = () => screens.map((s) => s.route);
@@ -63,7 +63,7 @@ describe('the start-up picture', () => {
     expect(seenAtRemoval).toEqual([true]);
   });
 
-  it('the other tab screens are fetched once the first screen has drawn, not before', async () => {
+  it('the other tab screens, and what the platform fetches ahead, come once the first screen has drawn', async () => {
     let deliver: () => void = () => {};
     const late = new Promise<ScreenModule>((resolve) => (deliver = () => resolve(probe.load())));
     const tabs = ['pages/announcement/announcement', 'pages/mine/mine'].map((route) => ({
@@ -72,12 +72,15 @@ describe('the start-up picture', () => {
       title: null,
       load: vi.fn(probe.load),
     }));
-    startApp([{ ...probeCatalogue[0], load: () => late }, ...probeCatalogue.slice(1), ...tabs]);
+    const settled = vi.fn();
+    startApp([{ ...probeCatalogue[0], load: () => late }, ...probeCatalogue.slice(1), ...tabs], service(), settled);
     await new Promise((r) => setTimeout(r, 700));
     expect(tabs.map((t) => t.load.mock.calls.length)).toEqual([0, 0]);
+    expect(settled).not.toHaveBeenCalled();
 
     deliver();
     await vi.waitFor(() => expect(tabs.map((t) => t.load.mock.calls.length)).toEqual([1, 1]), { timeout: 3000 });
+    expect(settled).toHaveBeenCalledTimes(1);
   });
 });
 

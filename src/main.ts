@@ -9,13 +9,12 @@ import { catalogue } from './pages/catalogue';
 import App from './App.vue';
 import './styles/index.css';
 
-setPlatform(
-  createWebPlatform({
-    wechatAuthorizePage: WECHAT_AUTHORIZE_PAGE,
-    cashierPage: CASHIER_PAGE,
-    pushService: webPushService,
-  }),
-);
+const web = createWebPlatform({
+  wechatAuthorizePage: WECHAT_AUTHORIZE_PAGE,
+  cashierPage: CASHIER_PAGE,
+  pushService: webPushService,
+});
+setPlatform(web);
 applyBrandColours(document.documentElement);
 
-createApp(App, { catalogue }).mount('#app');
+createApp(App, { catalogue, settled: () => web.prefetch() }).mount('#app');

@@ -10,7 +10,6 @@ import { createWebPhone } from './phone';
 import { createWebSystem } from './system';
 import { createWebAddressBar } from './addressBar';
 import { createOverlayStack } from './layers';
-import { whenPageIdle } from './idle';
 import { showPageIcon } from './pageIcon';
 
 /** The payment service, made from its code when the first payment starts; one that cannot load fails the payment. */
@@ -84,9 +83,20 @@ export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): 
 }
 
 /** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
+/** The web edition's platform, and what it does once the page has settled. */
+export interface WebPlatform extends Platform {
+  /**
+   * For once the first screen has been drawn and the page is idle: fetches the code the platform loads on first use
+   * (the toast that says the network has gone must not need the network, and a device that already holds an alias
+   * opens its notice stream) and gives the page its icon. Before then all of it would share the network with the
+   * first screen.
+   */
+  prefetch(): void;
+}
+
 export function createWebPlatform(
   opts: { wechatAuthorizePage?: string; cashierPage?: string; pushService?: WebPushService } = {},
-): Platform {
+): WebPlatform {
   // The document viewer, the picture sheet and the picture viewer take the back button while they are open.
   const overlays = createOverlayStack();
   const addressBar = createWebAddressBar(overlays);
@@ -98,17 +108,14 @@ export function createWebPlatform(
     import('./wechat').then((m) => m.createWebWechat(overlays, opts.wechatAuthorizePage ?? null)),
   );
   const media = onFirstMedia(() => import('./media').then((m) => m.createWebMedia(overlays)));
-  // All of them, and the toast and dialog code, are fetched anyway once the page is idle: the toast that says the
-  // network has gone must not need the network, and a device that already holds an alias opens its notice stream.
-  // The page's icon comes then too.
-  whenPageIdle(() => {
-    showPageIcon();
-    ui.prefetch();
-    push.prefetch();
-    wechat.prefetch();
-    media.prefetch();
-  });
   return {
+    prefetch() {
+      showPageIcon();
+      ui.prefetch();
+      push.prefetch();
+      wechat.prefetch();
+      media.prefetch();
+    },
     storage: createWebStorage(),
     addressBar,
     http: createWebHttp(),
