@@ -259,11 +259,11 @@ function openingScript(settings: BuildSettings | null): Plugin {
           (f) => f.type === 'asset' && f.names.includes(OPENING_FILE),
         )?.fileName;
         if (!file) throw new Error('the opening script is not in the build');
-        // Right after the entry's script, before any style: the entry is asked for first, and the calls go out as
-        // soon as the page's head is read.
-        const entry = /<script type="module"[^>]*><\/script>/.exec(html);
-        if (!entry) throw new Error('index.html has no module script to put the opening script after');
-        const end = entry.index + entry[0].length;
+        // Right after the title, before any style or script: the calls go out as soon as the page's head is read,
+        // and the character set stays declared in the page's first bytes.
+        const at = html.indexOf('</title>');
+        if (at < 0) throw new Error('index.html has no title to put the opening script after');
+        const end = at + '</title>'.length;
         return `${html.slice(0, end)}\n    <script data-file="${file}">${code}</script>${html.slice(end)}`;
       },
     },

@@ -123,12 +123,11 @@ describe('the built web edition', () => {
       }
       // The tab screens are chunks of their own, left to be fetched once the first screen has drawn.
       for (const screen of TAB_SCREENS) expect(page.has(b.placed[screen]!), screen).toBe(false);
-      // The opening script comes right after the entry's script, before the styles, as the file of the build it
-      // names, and carries no RSA key.
+      // The opening script comes first in the page, before any style or script, as the file of the build it names,
+      // and carries no RSA key.
       const opening = /<script data-file="(assets\/opening-[^"]+\.js)">([\s\S]+?)<\/script>/.exec(html);
       expect(opening).not.toBeNull();
-      expect(html).toMatch(/<script type="module"[^>]*><\/script>\s*<script data-file="assets\/opening-/);
-      expect(html.indexOf(opening![0])).toBeLessThan(html.indexOf('<style data-file='));
+      expect(html).toMatch(/<\/title>\s*<script data-file="assets\/opening-/);
       expect(readFileSync(join(b.outDir, opening![1]), 'utf8').trim()).toBe(opening![2]);
       expect(opening![2]).not.toMatch(/[A-Za-z0-9+/]{300,}/);
       expect(b.carried).toContain(opening![1]);
