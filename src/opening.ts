@@ -5,7 +5,7 @@
 // anything as it loads.
 import { signedEnvelope } from './main/signing';
 import { siteBaseUrl, version } from './main/settings';
-import { codeOf, textOf } from './main/reply';
+import { asFields, asFieldsList, codeOf, textOf } from './main/reply';
 import { deviceTypeFor } from './main/device';
 import { readStored } from './platform/web/storage';
 import { sendOpening } from './platform/web/opening';
@@ -19,18 +19,13 @@ interface OpeningCall {
   firstPicture?: (data: unknown) => string;
 }
 
-const objects = (v: unknown): Array<Record<string, unknown>> =>
-  Array.isArray(v) ? v.filter((x) => !!x && typeof x === 'object' && !Array.isArray(x)) : [];
-const fields = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-
 /** The launch guide's call; its first picture is the first entry with an address. */
 const START_CALLS: OpeningCall[] = [
   {
     url: 'api/common/public/start_pic',
     data: {},
     firstPicture: (data) =>
-      objects(data)
+      asFieldsList(data)
         .map((p) => textOf(p.url))
         .find((url) => url.trim() !== '') ?? '',
   },
@@ -41,7 +36,7 @@ const HOME_CALLS: OpeningCall[] = [
   {
     url: 'api/index/index/index',
     data: {},
-    firstPicture: (data) => textOf(objects(fields(data).banner_list)[0]?.image),
+    firstPicture: (data) => textOf(asFieldsList(asFields(data).banner_list)[0]?.image),
   },
   { url: 'api/index/article/index', data: { sort: 'create_time_desc' } },
   { url: 'api/index/index/articleList', data: {} },
@@ -82,7 +77,7 @@ export function sendOpeningCalls(hash: string): void {
     const first = call.firstPicture;
     if (first)
       void reply.then(
-        (res) => codeOf(res.data) === 1 && fetchPicture(first(fields(res.data).data)),
+        (res) => codeOf(res.data) === 1 && fetchPicture(first(asFields(res.data).data)),
         () => undefined,
       );
   }

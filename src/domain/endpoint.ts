@@ -28,14 +28,4 @@ export function endpoint<P extends object, T = unknown>(
   return Object.assign(call, { url });
 }
 
-/** A reply value as an object whose fields can be read; anything else reads as an object without fields. */
-export function asFields(v: unknown): Record<string, unknown> {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** A reply value as a list of objects; entries that are no object are left out, and a non-list is empty. */
-export function asFieldsList(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v)
-    ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object' && !Array.isArray(x))
-    : [];
-}
+export { asFields, asFieldsList } from '../main/reply';
