@@ -11,6 +11,7 @@ import { readStored } from './platform/web/storage';
 import { sendOpening } from './platform/web/opening';
 import { routeInHash } from './platform/web/addressBar';
 import { WEB_PLATFORM } from './platform/web/system';
+import { fetchFirstPicture } from './composables/useFirstSlideFirst';
 
 /** One opening call: its endpoint, its data, and the address of the first picture its reply names, if any. */
 interface OpeningCall {
@@ -58,14 +59,6 @@ export function openingCalls(hash: string, launchSeen: boolean): OpeningCall[] {
   return [];
 }
 
-/** Starts the fetch of a first picture, as the screen itself does (`fetchFirstPicture`). */
-function fetchPicture(src: string): void {
-  if (!src) return;
-  const img = new Image();
-  img.fetchPriority = 'high';
-  img.src = src;
-}
-
 /** Sends the opening calls of the page at the address with this hash, unless the visitor is signed in. */
 export function sendOpeningCalls(hash: string): void {
   if (readStored('user_token')) return;
@@ -77,7 +70,7 @@ export function sendOpeningCalls(hash: string): void {
     const first = call.firstPicture;
     if (first)
       void reply.then(
-        (res) => codeOf(res.data) === 1 && fetchPicture(first(asFields(res.data).data)),
+        (res) => codeOf(res.data) === 1 && fetchFirstPicture(first(asFields(res.data).data)),
         () => undefined,
       );
   }
