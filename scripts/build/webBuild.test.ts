@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TAB_SCREENS, pageRelativeCss } from '../../vite.config.ts';
+import { TAB_SCREENS, pageRelativeCss, scriptSafe } from '../../vite.config.ts';
 import { firstScreenWeights, formatWeights, HOME_SCREEN, readEdition, screenFiles, START_SCREEN } from './sizes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -50,6 +50,19 @@ async function buildEdition(flag: 0 | 1): Promise<string> {
 
 afterAll(() => {
   for (const dir of outDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('a script written into the page', () => {
+  it.each([
+    ['"</script>"', '"<\\/script>"'],
+    ['"</SCRIPT >"', '"<\\/SCRIPT >"'],
+    ['"<!--"', '"<\\!--"'],
+    ['1<2&&3>2', '1<2&&3>2'],
+  ])('can neither end its element nor open a comment: %s', (code, safe) => {
+    expect(scriptSafe(code)).toBe(safe);
+    // The escaped text still means the same in JavaScript.
+    expect(Function(`return ${safe}`)()).toBe(Function(`return ${code}`)());
+  });
 });
 
 describe("the entry's style sheet, written into the page", () => {

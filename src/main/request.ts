@@ -157,7 +157,7 @@ export function warmSigning(after: Promise<void> = Promise.resolve()): void {
  */
 export async function signCall(data: RequestData): Promise<RequestData> {
   const token = getStoreText('user_token');
-  const envelope: Record<string, unknown> = { ...signedEnvelope(getStoreText('deviceType'), token, version, param) };
+  const envelope: Record<string, unknown> = signedEnvelope(getStoreText('deviceType'), token, version, param);
   if (token) {
     await signingHeld;
     envelope.token = await encryptedToken(token);

@@ -48,14 +48,14 @@ export function canonicalText(signedSet: Record<string, unknown>, key: string = 
 }
 
 /** What every call carries besides its own data: who sends it, when, once only, and the signature over that. */
-export interface Envelope {
+export type SignedEnvelope = {
   deviceType: string;
   timestamp: number;
   noncestr: string;
   /** The plain access token; the client sends it encrypted. Absent for a visitor who is not signed in. */
   token?: string;
   sign: string;
-}
+};
 
 /**
  * A new envelope, signed over its own fields, the `version` and the extra signed pairs (signed, never sent). The
@@ -66,8 +66,8 @@ export function signedEnvelope(
   token: string,
   version: string,
   extra: ReadonlyArray<{ key: string; val: unknown }> = [],
-): Envelope {
-  const envelope: Omit<Envelope, 'sign'> = {
+): SignedEnvelope {
+  const envelope: Omit<SignedEnvelope, 'sign'> = {
     deviceType,
     timestamp: Math.floor(Date.now() / 1000),
     noncestr: makeNonce(),

@@ -82,7 +82,6 @@ export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): 
   };
 }
 
-/** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
 /** The web edition's platform, and what it does once the page has settled. */
 export interface WebPlatform extends Platform {
   /**
@@ -94,6 +93,7 @@ export interface WebPlatform extends Platform {
   prefetch(): void;
 }
 
+/** The web edition's platform: the browser's storage, fetch, Vant's toasts and dialogs, the address bar. */
 export function createWebPlatform(
   opts: { wechatAuthorizePage?: string; cashierPage?: string; pushService?: WebPushService } = {},
 ): WebPlatform {
