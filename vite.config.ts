@@ -223,6 +223,39 @@ function inlineEntryCss(): Plugin {
 export const scriptSafe = (code: string): string => code.replace(/<(\/script|!--)/gi, '<\\$1');
 
 /**
+ * The entry's code is compiled whole while it downloads. V8 compiles a function when it is first called, on the main
+ * thread, unless the script's first line is this comment (Chrome 136 and later; other engines read a comment): then it
+ * compiles them all beside the download. Nearly all of the entry's functions run at start, and compiling them on
+ * first call was close to half the script time of the start and the first screen's mount (about 35 ms, 20 without it,
+ * unthrottled). Only the entry: the lazy chunks run a part of what they hold.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+function compileHint(): Plugin {
+  let entry = '';
+  return {
+    name: 'velmora:compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      entry = `${config.root.replace(/\\/g, '/')}/src/main.ts`;
+    },
+    generateBundle: {
+      // After the build's own rewriting of the chunks, which puts its table of preloads at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        // The chunk the page loads is the one holding the entry module (the first screens' group takes it in).
+        const chunk = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.moduleIds.some((m) => sourcePath(m) === entry),
+        );
+        if (!chunk || chunk.type !== 'chunk') return this.error('no chunk holds src/main.ts');
+        chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+/**
  * The page's opening script (src/openingPage.ts) goes into index.html as a classic inline script: it runs while the
  * page is read, with no request of its own, and sends a signed-out visitor's opening calls before the client's code
  * has come. It carries only the settings it uses, the service's address and the signing key. As with the entry's
@@ -243,6 +276,9 @@ function openingScript(settings: BuildSettings | null): Plugin {
         target: 'es2020',
         write: false,
         logLevel: 'error',
+        // The client's own build keeps no license comments either; here one would only name a package of which
+        // nothing was carried (Vue, whose exports the script imports but tree-shakes away).
+        legalComments: 'none',
         define: {
           'import.meta.env.PROD': 'true',
           'import.meta.env': '{}',
@@ -300,6 +336,7 @@ export default defineConfig(({ mode, command }) => {
       openingScript(settings),
       downloadQr(env),
       start.plugin,
+      compileHint(),
       precompress(),
     ],
     build: {

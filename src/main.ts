@@ -17,4 +17,6 @@ const web = createWebPlatform({
 setPlatform(web);
 applyBrandColours(document.documentElement);
 
-createApp(App, { catalogue, settled: () => web.prefetch() }).mount('#app');
+// The first screen mounts in a task of its own. The module runs as the page finishes loading, and the browser ends
+// that task with the page's load event and a first layout; mounting there too would make it one long task.
+setTimeout(() => createApp(App, { catalogue, settled: () => web.prefetch() }).mount('#app'), 0);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TAB_SCREENS, pageRelativeCss, scriptSafe } from '../../vite.config.ts';
+import { COMPILE_HINT, TAB_SCREENS, pageRelativeCss, scriptSafe } from '../../vite.config.ts';
 import { firstScreenWeights, formatWeights, HOME_SCREEN, readEdition, screenFiles, START_SCREEN } from './sizes.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -143,7 +143,16 @@ describe('the built web edition', () => {
       expect(html).toMatch(/<\/title>\s*<script data-file="assets\/opening-/);
       expect(readFileSync(join(b.outDir, opening![1]), 'utf8').trim()).toBe(opening![2]);
       expect(opening![2]).not.toMatch(/[A-Za-z0-9+/]{300,}/);
+      expect(opening![2]).not.toMatch(/\/\*/);
       expect(b.carried).toContain(opening![1]);
+      // The page's script, and it alone, begins with the hint to compile it whole as it downloads: the engine reads
+      // it only as the script's first line.
+      const entry = /<script\b[^>]*\bsrc="\.\/([^"]+)"/.exec(html)![1];
+      expect(readFileSync(join(b.outDir, entry), 'utf8').split('\n', 1)[0]).toBe(COMPILE_HINT);
+      const hinted = readdirSync(join(b.outDir, 'assets'))
+        .filter((f) => f.endsWith('.js'))
+        .filter((f) => readFileSync(join(b.outDir, 'assets', f), 'utf8').includes(COMPILE_HINT));
+      expect(hinted.map((f) => `assets/${f}`)).toEqual([entry]);
     },
     60_000,
   );
