@@ -5,10 +5,15 @@
  * metrics, and the element of the largest contentful paint, beside the targets the first screen is held to.
  *
  *   npx tsx scripts/bench/lighthouse.ts [--runs 3] [--brand 1|0] [--screen start|home] [--json] [--save DIR] [--explain]
+ *     [--tasks]
  *
  * `--save DIR` keeps every counted run's whole report there (as JSON, the form Lighthouse's viewer opens).
  * `--explain` prints, for each screen's last run, the steps of the simulated load its LCP is reckoned from (both of
  * the audit's estimates, which it averages), in the order they end: what the largest paint waits for.
+ *
+ * `--tasks` prints, for each run, the page's main-thread tasks as the browser ran them (unthrottled) from the parse of
+ * the page on, with what each holds and what the audit counts it as. The audit slows a task down 4×, or 2× when a
+ * layout ran within it, and TBT sums what each counted task passes 50 ms by (from the first paint on).
  *
  * A benchmark, not a test: times move with the machine's load, so nothing here passes or fails.
  */
@@ -35,10 +40,11 @@ interface Options {
   /** A folder the whole reports are written to. */
   save?: string;
   explain: boolean;
+  tasks: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const o: Options = { runs: 3, brands: [1, 0], json: false, explain: false };
+  const o: Options = { runs: 3, brands: [1, 0], json: false, explain: false, tasks: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--runs') o.runs = Math.max(1, Number.parseInt(argv[++i] ?? '', 10) || 1);
@@ -48,6 +54,7 @@ function parseArgs(argv: string[]): Options {
       o.brands = [v === '0' ? 0 : 1];
     } else if (a === '--json') o.json = true;
     else if (a === '--explain') o.explain = true;
+    else if (a === '--tasks') o.tasks = true;
     else if (a === '--screen') {
       const v = argv[++i];
       if (!v || !BENCH_SCREENS.some((s) => s.name.includes(v))) throw new Error('--screen takes start or home');
@@ -58,7 +65,7 @@ function parseArgs(argv: string[]): Options {
       o.save = resolve(v);
     } else
       throw new Error(
-        `unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--screen start|home] [--json] [--save DIR] [--explain]`,
+        `unknown option ${a}; usage: lighthouse.ts [--runs N] [--brand 1|0] [--screen start|home] [--json] [--save DIR] [--explain] [--tasks]`,
       );
   }
   return o;
@@ -76,6 +83,8 @@ interface Audit {
   lcpElement: string;
   /** The simulated load's steps behind the LCP (see `--explain`). */
   lcpSteps: string;
+  /** The page's main-thread tasks (see `--tasks`). */
+  tasks: string;
 }
 
 /** Chromium with its DevTools port open, for the audit to drive; resolves with the port. */
@@ -129,7 +138,72 @@ async function audit(url: string, port: number, saveAs?: string): Promise<Audit>
     bytes: value('total-byte-weight'),
     lcpElement: node ? `${node.selector ?? ''} (${node.nodeLabel ?? ''})` : '',
     lcpSteps: lcpSteps(url),
+    tasks: mainTasks(
+      (result.artifacts as { Trace?: { traceEvents?: TraceEvent[] } }).Trace?.traceEvents ?? [],
+      lhr.configSettings.throttling?.cpuSlowdownMultiplier ?? 4,
+    ),
   };
+}
+
+/** An event of a Chromium trace, as far as `mainTasks` reads it. */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { type?: string } };
+}
+
+/** What the parts of a task are called here, by the trace's name for them. */
+const TASK_PARTS: Record<string, string> = {
+  ParseHTML: 'parse',
+  EvaluateScript: 'script',
+  'v8.evaluateModule': 'module',
+  RunMicrotasks: 'microtasks',
+  TimerFire: 'timer',
+  FireAnimationFrame: 'frame callback',
+  EventDispatch: 'event',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+};
+
+/**
+ * The page's main-thread tasks of 3 ms or more from the parse of the page on, as the browser ran them: when each
+ * started after the parse, how long it took, what the audit counts it as (the CPU slow-down, halved for a task in
+ * which a layout ran), and what it held.
+ */
+function mainTasks(events: TraceEvent[], slowdown: number): string {
+  const parse = events.find((e) => e.name === 'ParseHTML' && e.ph === 'X');
+  if (!parse) return '  (the trace holds no parse of the page)';
+  const thread = events.filter((e) => e.pid === parse.pid && e.tid === parse.tid && e.ph === 'X');
+  const lines: string[] = [];
+  for (const task of thread.filter((e) => e.name === 'RunTask' && e.ts >= parse.ts - 1000)) {
+    const ms = (task.dur ?? 0) / 1000;
+    if (ms < 3) continue;
+    const end = task.ts + (task.dur ?? 0);
+    const within = thread.filter((e) => e !== task && e.ts >= task.ts && e.ts < end);
+    const layout = within.some((e) => e.name === 'Layout');
+    const parts = new Map<string, number>();
+    for (const e of within) {
+      const part = TASK_PARTS[e.name];
+      if (!part) continue;
+      const label = part === 'event' && e.args?.data?.type ? `${e.args.data.type} event` : part;
+      parts.set(label, (parts.get(label) ?? 0) + (e.dur ?? 0) / 1000);
+    }
+    const factor = layout ? slowdown / 2 : slowdown;
+    const counted = Math.round(ms * factor);
+    lines.push(
+      `    +${((task.ts - parse.ts) / 1000).toFixed(0).padStart(4)} ms  ${ms.toFixed(1).padStart(5)} ms → ${String(counted).padStart(3)} ms (×${factor})` +
+        `${counted > 50 ? `, blocks ${counted - 50} ms` : ''}  ` +
+        [...parts]
+          .filter(([, d]) => d >= 1)
+          .map(([k, d]) => `${k} ${d.toFixed(1)}`)
+          .join(', '),
+    );
+  }
+  return lines.join('\n');
 }
 
 /** One step of a simulated load as Lighthouse's simulator keeps it: a request or a main-thread task. */
@@ -174,7 +248,7 @@ function lcpSteps(pageUrl: string): string {
 async function main(): Promise<void> {
   const o = parseArgs(process.argv.slice(2));
   if (o.save) mkdirSync(o.save, { recursive: true });
-  const rows: Array<{ brand: 0 | 1; screen: string; url: string } & Audit> = [];
+  const rows: Array<{ brand: 0 | 1; screen: string; url: string } & Omit<Audit, 'tasks'>> = [];
   const chrome = await startChromium();
   try {
     for (const brand of o.brands) {
@@ -188,9 +262,14 @@ async function main(): Promise<void> {
           const runs: Audit[] = [];
           for (let i = 0; i < o.runs; i++) {
             const saveAs = o.save && join(o.save, `${brand}-${screen.name.replace(/\W+/g, '-')}-${i + 1}.json`);
-            runs.push(await audit(url, chrome.port, saveAs));
+            const run = await audit(url, chrome.port, saveAs);
+            runs.push(run);
+            if (o.tasks)
+              console.log(
+                `brand ${brand}, ${screen.name}, run ${i + 1} (TBT ${run.tbt.toFixed(0)} ms): main-thread tasks\n${run.tasks}`,
+              );
           }
-          const pick = (k: Exclude<keyof Audit, 'lcpElement' | 'lcpSteps'>) => median(runs.map((r) => r[k]));
+          const pick = (k: Exclude<keyof Audit, 'lcpElement' | 'lcpSteps' | 'tasks'>) => median(runs.map((r) => r[k]));
           rows.push({
             brand,
             screen: screen.name,
