@@ -115,6 +115,9 @@ export const TAB_SCREENS = ['src/pages/announcement/announcement.vue', 'src/page
 
 const sourcePath = (id: string) => id.split('?')[0].replace(/\\/g, '/');
 
+/** The client's entry module, the one index.html names. */
+const ENTRY_MODULE = 'src/main.ts';
+
 /**
  * The entry's chunk takes in the first screens: a chunking group holding the entry module and them, with what they
  * import statically (what they import on demand stays out). The build fails when a first screen ends up elsewhere,
@@ -135,7 +138,7 @@ function startChunk(
       configResolved(config) {
         root = config.root.replace(/\\/g, '/');
         inStart.clear();
-        for (const f of ['src/main.ts', ...first]) inStart.add(`${root}/${f}`);
+        for (const f of [ENTRY_MODULE, ...first]) inStart.add(`${root}/${f}`);
       },
       generateBundle(_options, bundle) {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
@@ -238,7 +241,7 @@ function compileHint(): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      entry = `${config.root.replace(/\\/g, '/')}/src/main.ts`;
+      entry = `${sourcePath(config.root)}/${ENTRY_MODULE}`;
     },
     generateBundle: {
       // After the build's own rewriting of the chunks, which puts its table of preloads at the top.
@@ -248,7 +251,7 @@ function compileHint(): Plugin {
         const chunk = Object.values(bundle).find(
           (c) => c.type === 'chunk' && c.moduleIds.some((m) => sourcePath(m) === entry),
         );
-        if (!chunk || chunk.type !== 'chunk') return this.error('no chunk holds src/main.ts');
+        if (!chunk || chunk.type !== 'chunk') return this.error(`no chunk holds ${ENTRY_MODULE}`);
         chunk.code = `${COMPILE_HINT}\n${chunk.code}`;
       },
     },
