@@ -36,6 +36,21 @@ export interface Reply {
   key?: string;
 }
 
+/**
+ * A success whose documented reply is its own fields at the top level, with no `code` or `msg` (the upload
+ * policy). Sent exactly as `fields`; the call log counts it as a success.
+ */
+export interface TopLevelReply {
+  topLevel: Record<string, unknown>;
+}
+
+/** What an endpoint answers: the envelope, or for the replies documented so, bare fields. */
+export type Answer = Reply | TopLevelReply;
+
+export const topLevel = (fields: Record<string, unknown>): TopLevelReply => ({ topLevel: fields });
+
+const isTopLevel = (a: Answer): a is TopLevelReply => 'topLevel' in a && typeof a.topLevel === 'object';
+
 export interface RouteOptions {
   /**
    * A renewal endpoint: it replaces a call that was refused for its token ("token") or key ("key"), so the state
@@ -49,9 +64,9 @@ export interface Api {
   /** For raw routes (the object-storage host, static files). */
   app: FastifyInstance;
   /** Token optional: `account` is filled when a valid one is sent. */
-  public(path: string, handler: (ctx: CallContext) => Reply | Promise<Reply>, options?: RouteOptions): void;
+  public(path: string, handler: (ctx: CallContext) => Answer | Promise<Answer>, options?: RouteOptions): void;
   /** Token required. */
-  user(path: string, handler: (ctx: CallContext & { account: Account }) => Reply | Promise<Reply>): void;
+  user(path: string, handler: (ctx: CallContext & { account: Account }) => Answer | Promise<Answer>): void;
 }
 
 export type RouteModule = (api: Api) => void;
@@ -131,6 +146,8 @@ export interface StandinState {
   dataDir: string | null;
   /** What the admin API asks for in `x-admin-secret` (the data folder's `admin-secret`). */
   adminSecret: string;
+  /** The paths of the endpoints served, as registered ("api/index/public/login"). */
+  endpoints: Set<string>;
 }
 
 declare module 'fastify' {
@@ -152,11 +169,11 @@ export function baseUrlOf(req: FastifyRequest, settings: StandinSettings): strin
   return `${req.protocol}://${req.host}/`;
 }
 
-type Handler = (ctx: CallContext) => Reply | Promise<Reply>;
+type Handler = (ctx: CallContext) => Answer | Promise<Answer>;
 
 /** Registers envelope-checked endpoints on the app. */
 export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
-  const paths = new Set<string>();
+  const paths = deps.endpoints;
 
   function register(path: string, handler: Handler, need: 'public' | 'user', options: RouteOptions): void {
     const clean = path.replace(/^\/+/, '');
@@ -178,7 +195,7 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
           code: 0,
           msg: '',
         };
-        let out: Reply;
+        let out: Answer;
         try {
           out = await handleCall(req, handler, need, options, entry);
         } catch (e) {
@@ -186,10 +203,11 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
           deps.log(`${clean}: ${(e as Error).message}`);
           out = { code: CODE.FAIL, msg: MSG.internal };
         }
-        entry.code = out.code;
-        entry.msg = out.msg;
+        const sent = isTopLevel(out) ? out.topLevel : out;
+        entry.code = isTopLevel(out) ? CODE.OK : out.code;
+        entry.msg = isTopLevel(out) ? '' : out.msg;
         deps.calls.add(entry);
-        return reply.code(200).type('application/json; charset=utf-8').send(out);
+        return reply.code(200).type('application/json; charset=utf-8').send(sent);
       },
     });
   }
@@ -200,7 +218,7 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
     need: 'public' | 'user',
     options: RouteOptions,
     entry: LoggedCall,
-  ): Promise<Reply> {
+  ): Promise<Answer> {
     const checked = checkParams(paramsOf(req));
     if (!checked.ok) return { code: CODE.FAIL, msg: checked.msg };
     const raw: RawParams = checked.raw;
@@ -251,6 +269,7 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
       decrypt: (cipher, accept) => deps.keys.decrypt(String(cipher), accept)?.text ?? null,
     };
     const out = await handler(ctx);
+    if (out && isTopLevel(out)) return out;
     if (!out || typeof out.code !== 'number' || typeof out.msg !== 'string') {
       throw new Error('the endpoint answered no envelope');
     }

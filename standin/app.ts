@@ -113,6 +113,7 @@ export async function buildStandin(options: StandinOptions = {}): Promise<Fastif
     },
     dataDir,
     adminSecret,
+    endpoints: new Set(),
   };
   app.decorate('standin', state);
 

@@ -98,7 +98,7 @@ describe('access tokens', () => {
     expect(r.body).toMatchObject({ code: 1 });
     const fresh = r.body.token as string;
     expect(fresh).toMatch(/^[0-9a-f]{64}$/);
-    expect(r.body.data).toEqual({ token: fresh });
+    expect(r.body).toEqual({ code: 1, msg: '刷新成功', token: fresh });
     expect((await injectCall(app, `${P}update_heartbeat`, {}, { token: fresh })).body.code).toBe(1);
 
     // Two refreshes racing each other both give working tokens: the one the client stores last wins.
@@ -154,7 +154,7 @@ describe('key rotation', () => {
 
     // The key refresh is sent with the old call's envelope, so its token is still under the old key.
     const r = await injectCall(app, `${P}getRsaPublic`, { page: 1 }, { token: tokens.token, encryptWith: oldKey });
-    expect(r.body).toMatchObject({ code: 1, key: fresh, data: { key: fresh } });
+    expect(r.body).toEqual({ code: 1, msg: '成功', key: fresh });
 
     expect(
       (await injectCall(app, `${P}update_heartbeat`, {}, { token: tokens.token, encryptWith: fresh })).body.code,

@@ -71,8 +71,9 @@ const xmlCode = (body: string) =>
 describe('the upload policy', () => {
   it('is signed for one account, one folder and today, expires after ten minutes and keeps the secret', async () => {
     const r = await policyFor();
-    expect(r).toMatchObject({ code: 1, host: 'http://localhost:80/oss', dir: `user_id_card/${accountId}/20260105/` });
-    expect(r.expire).toBe(clock.now() / 1000 + POLICY_TTL_S);
+    // As documented: the five fields at the top level and nothing else, no code.
+    expect(Object.keys(r).sort()).toEqual(['accessid', 'dir', 'host', 'policy', 'signature']);
+    expect(r).toMatchObject({ host: 'http://localhost:80/oss', dir: `user_id_card/${accountId}/20260105/` });
     const doc = JSON.parse(Buffer.from(r.policy, 'base64').toString('utf8'));
     expect(doc).toEqual({
       expiration: new Date(clock.now() + POLICY_TTL_S * 1000).toISOString(),

@@ -13,6 +13,7 @@ import type { StandinKeys } from './keys.ts';
 import { signOf } from './envelope.ts';
 import type { Reply } from './api.ts';
 import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
+import { checkReply, declaresNothing, WIRES } from '../src/domain/contract.ts';
 
 /** The head of a PNG: enough for the object-storage host to take as a picture. */
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -122,7 +123,26 @@ export async function injectCall(
               : JSON.stringify(params),
           remoteAddress: opts.remoteAddress,
         });
-  return { status: res.statusCode, headers: res.headers, body: res.json() };
+  const body = res.json();
+  holdToDeclaration(path, body);
+  return { status: res.statusCode, headers: res.headers, body };
+}
+
+/** What in a reply differs from the client's declaration of its endpoint (nothing for an undeclared path). */
+export function replyProblems(path: string, body: unknown): string[] {
+  const clean = path.replace(/^\/+/, '').split('?')[0];
+  const wire = WIRES.get(clean);
+  if (!wire || declaresNothing(wire)) return [];
+  return checkReply(wire, body, clean);
+}
+
+/**
+ * Every reply a stand-in test receives is held to the client's declaration of its endpoint: a field the declaration
+ * lacks, a documented one left out, or one of the wrong form fails the test that received it.
+ */
+export function holdToDeclaration(path: string, body: unknown): void {
+  const problems = replyProblems(path, body);
+  if (problems.length > 0) throw new Error(`a reply unlike its declaration:\n  ${problems.join('\n  ')}`);
 }
 
 /** A clock that stands still until told to move. */

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { back } from '../navigation';
 import { endpoint } from '../domain/endpoint';
+import { fields, text } from '../main/reply';
 import { ok, openWidget } from '../testing';
 import { useSubmit, type SubmitOptions } from './useSubmit';
 
 // The forms of the screens show the usual paths (materials.test.ts); these are the options they do not use.
-const save = endpoint<{ name: string }>('api/index/test/save');
+const save = endpoint('api/index/test/save', { request: fields({ name: text }) });
 type Options = Partial<SubmitOptions<NonNullable<Awaited<ReturnType<typeof save>>>>>;
 
 /** A form with one button "保存" that saves through `useSubmit` with `opts`, and goes back by default. */

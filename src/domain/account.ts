@@ -5,7 +5,7 @@ import { isOk, NETWORK_FAILED, rsaPwd, tellRefusal, textOf } from '../main/reque
 import { deletePushAlias, isCertified, registerAccountPush, registerAccountPushAfterInit } from '../main/push';
 import { removeStore, setStore } from '../main/store';
 import { toast } from '../main/ui';
-import { asFields, endpoint, type Endpoint, type Reply } from './endpoint';
+import { asFields, legacyEndpoint, type Endpoint, type Reply } from './endpoint';
 import { profileOf, type CertificationRecord, type ProfileRecord } from './certification';
 
 /** The account record a successful sign-in, WeChat sign-in or binding returns in `data`. */
@@ -79,10 +79,10 @@ export function signOutLocally(): void {
 export const WECHAT_UNBOUND = 6000;
 
 /** The system status; 1 enables the WeChat sign-in. 0 for anything that is no number. */
-export const sysStatus = endpoint<Record<string, never>, number>('api/common/public/getSysStatus', whole);
+export const sysStatus = legacyEndpoint<Record<string, never>, number>('api/common/public/getSysStatus', whole);
 
 /** Sends an SMS code to the number; `type` names its purpose (1: changing the phone number). */
-export const getCode = endpoint<{ mobile: string; type?: number }>('api/index/public/get_code');
+export const getCode = legacyEndpoint<{ mobile: string; type?: number }>('api/index/public/get_code');
 
 /**
  * The code button's rule: an empty number is refused with "请输入手机号" and nothing is sent; otherwise a code is
@@ -133,13 +133,13 @@ function encrypting<A extends unknown[], P extends Record<string, string>, T>(
 
 /** Signs in (or registers) with the phone number and its SMS code; the code travels encrypted. */
 export const login = encrypting(
-  endpoint<{ mobile: string; code: string }, AccountRecord>('api/index/public/login', accountOf),
+  legacyEndpoint<{ mobile: string; code: string }, AccountRecord>('api/index/public/login', accountOf),
   (mobile: string, code: string) => ({ plain: { mobile: mobile.trim() }, secret: { code } }),
 );
 
 /** Signs in with a WeChat identity, both ids encrypted; `WECHAT_UNBOUND` when no account holds it. */
 export const wxappLogin = encrypting(
-  endpoint<{ union_id: string; openid: string }, AccountRecord>('api/index/public/wxapp_login', accountOf),
+  legacyEndpoint<{ union_id: string; openid: string }, AccountRecord>('api/index/public/wxapp_login', accountOf),
   (unionid: string, openid: string) => ({ plain: {}, secret: { union_id: unionid, openid } }),
 );
 
@@ -154,10 +154,10 @@ export interface WechatBinding {
 
 /** Binds a phone number, proved by its code, to a WeChat identity and signs in; code and union id encrypted. */
 export const registerWechat = encrypting(
-  endpoint<{ mobile: string; code: string; union_id: string; user_nickname: string; headimg: string }, AccountRecord>(
-    'api/index/public/registerWechat',
-    accountOf,
-  ),
+  legacyEndpoint<
+    { mobile: string; code: string; union_id: string; user_nickname: string; headimg: string },
+    AccountRecord
+  >('api/index/public/registerWechat', accountOf),
   (b: WechatBinding) => ({
     plain: { mobile: b.mobile.trim(), user_nickname: b.user_nickname, headimg: b.headimg },
     secret: { code: b.code, union_id: b.union_id },
@@ -177,7 +177,7 @@ export const ARTICLE = {
 } as const;
 
 /** One article text: rich text in `content`. */
-export const article = endpoint<{ type: number }, { content: string }>('api/index/public/article', (data) => ({
+export const article = legacyEndpoint<{ type: number }, { content: string }>('api/index/public/article', (data) => ({
   content: textOf(asFields(data).content),
 }));
 
@@ -185,21 +185,24 @@ export const article = endpoint<{ type: number }, { content: string }>('api/inde
 // The signed-in account: profile, certification, phone number, signing out and deletion
 
 /** The signed-in account's record (`data`'s `user`), with every field the service sent. */
-export const userIndex = endpoint<Record<string, never>, { user: ProfileRecord }>('api/index/user/index', (data) => ({
-  user: profileOf(asFields(data).user),
-}));
+export const userIndex = legacyEndpoint<Record<string, never>, { user: ProfileRecord }>(
+  'api/index/user/index',
+  (data) => ({
+    user: profileOf(asFields(data).user),
+  }),
+);
 
 /** Files a certification (the Certification record) or saves the profile (the whole account record). */
-export const updateProfile = endpoint<CertificationRecord | ProfileRecord>('api/index/user/update_profile');
+export const updateProfile = legacyEndpoint<CertificationRecord | ProfileRecord>('api/index/user/update_profile');
 
 /** Moves the account to another phone number, proved by an SMS code of `type` 1; the code travels encrypted. */
 export const updateMobile = encrypting(
-  endpoint<{ mobile: string; code: string }>('api/index/user/update_mobile'),
+  legacyEndpoint<{ mobile: string; code: string }>('api/index/user/update_mobile'),
   (mobile: string, code: string) => ({ plain: { mobile: mobile.trim() }, secret: { code } }),
 );
 
 /** Ends this sign-in on the service. */
-export const logout = endpoint<Record<string, never>>('api/common/public/logout');
+export const logout = legacyEndpoint<Record<string, never>>('api/common/public/logout');
 
 /** Removes the account and every record it owns. */
-export const deleteAccount = endpoint<Record<string, never>>('api/index/user/delete');
+export const deleteAccount = legacyEndpoint<Record<string, never>>('api/index/user/delete');

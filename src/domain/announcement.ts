@@ -1,7 +1,7 @@
 // Case announcements: the paged list with its search and section filter, and an announcement's detail as its screen
 // reads it. Field names exactly as on the wire.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 import type { Page } from './content';
 import type { CaseArticle, DeclarationFile } from './claim';
 
@@ -42,7 +42,7 @@ export interface AnnouncementQuery {
 }
 
 /** A page of case announcements, newest first. */
-export const caseAnnouncements = endpoint<AnnouncementQuery, Page<CaseAnnouncement>>(
+export const caseAnnouncements = legacyEndpoint<AnnouncementQuery, Page<CaseAnnouncement>>(
   'api/index/case_article/index',
   (data) => {
     const d = asFields(data);

@@ -1,7 +1,7 @@
 // The start of a declaration: the agent's Authorisation record with its review statuses, what the declaration start
 // loads, its two writes, and the identity gate that decides what the start button does. Field names as on the wire.
 import { textOf } from '../main/request';
-import { asFields, endpoint } from './endpoint';
+import { asFields, legacyEndpoint } from './endpoint';
 import { creditorKindOf, declarationModeOf, DECLARATION_MODE, type CreditorKind, type DeclarationMode } from './claim';
 
 /** Review status of an authorisation (`audi_status`), as the firm sets it. */
@@ -95,7 +95,7 @@ export interface DeclarationStart {
 }
 
 /** The declaration start of an announcement: the case, the user as the service sees them, and their authorisation. */
-export const declarationStart = endpoint<{ id: number }, DeclarationStart>('api/index/apply/index', (data) => {
+export const declarationStart = legacyEndpoint<{ id: number }, DeclarationStart>('api/index/apply/index', (data) => {
   const d = asFields(data);
   const c = asFields(d.case);
   const u = asFields(d.user);
@@ -108,7 +108,7 @@ export const declarationStart = endpoint<{ id: number }, DeclarationStart>('api/
 });
 
 /** Submits a new authorisation for review: the agent's letter for one announcement. */
-export const submitAuthorisation = endpoint<{
+export const submitAuthorisation = legacyEndpoint<{
   case_article_id: number;
   case_id: number;
   wt_pic: string;
@@ -198,7 +198,7 @@ export function identityGate({ user, wt, utype, loadedWtPic }: GateState): GateS
 export const REVIEW_FILTERS: readonly string[] = Object.freeze(['全部', '待审核', '已通过', '已拒绝']);
 
 /** One page of the account's authorisations; `status` is the position of the tab's filter. */
-export const myAuthorisations = endpoint<{ page: number; status: number }>('api/index/my_apply/index_wt');
+export const myAuthorisations = legacyEndpoint<{ page: number; status: number }>('api/index/my_apply/index_wt');
 
 /** How an authorisation card shows its review status: pending in the theme colour, a verdict in yellow. */
 export function reviewBadge(status: unknown): { text: string; colour: 'theme' | 'yellow' } {

@@ -1,6 +1,6 @@
 // The claims area: its records as the service sends them (field names exactly as on the wire) and its endpoints.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 
 /** One declaration material of a case announcement (an entry of its `sb_files`). */
 export interface DeclarationFile {
@@ -69,7 +69,7 @@ export function cailiaoPic(proofs: readonly MaterialProof[]): string {
 }
 
 /** A case announcement with its declaration materials. */
-export const caseArticleDetail = endpoint<{ id: number; case_id?: number }, CaseArticle>(
+export const caseArticleDetail = legacyEndpoint<{ id: number; case_id?: number }, CaseArticle>(
   'api/index/case_article/detail',
   (data) => {
     const d = asFields(data);
@@ -78,16 +78,16 @@ export const caseArticleDetail = endpoint<{ id: number; case_id?: number }, Case
 );
 
 /** A claim with its Material proofs and the proof sample. */
-export const claimDetail = endpoint<{ id: number }, ClaimRecord>('api/index/my_apply/detail', (data) => {
+export const claimDetail = legacyEndpoint<{ id: number }, ClaimRecord>('api/index/my_apply/detail', (data) => {
   const d = asFields(data);
   return { ...d, cailiao_pic_array: materialProofs(d.cailiao_pic_array), clpzyb_pic: textOf(d.clpzyb_pic) };
 });
 
 /** Replaces a claim's Material proofs; `cailiao_pic` as `cailiaoPic` makes it. */
-export const updateClaimProofs = endpoint<{ id: number; cailiao_pic: string }>('api/index/my_apply/update_apply');
+export const updateClaimProofs = legacyEndpoint<{ id: number; cailiao_pic: string }>('api/index/my_apply/update_apply');
 
 /** An authorisation with its letter and the letter template. */
-export const authorisationDetail = endpoint<{ id: number }, AuthorisationRecord>(
+export const authorisationDetail = legacyEndpoint<{ id: number }, AuthorisationRecord>(
   'api/index/my_apply/wt_detail',
   (data) => {
     const d = asFields(data);
@@ -96,7 +96,7 @@ export const authorisationDetail = endpoint<{ id: number }, AuthorisationRecord>
 );
 
 /** Replaces the letter of an authorisation (a rejected one is resubmitted so). */
-export const updateAuthorisationLetter = endpoint<{ id: number; wt_pic: string }>('api/index/my_apply/update_wt');
+export const updateAuthorisationLetter = legacyEndpoint<{ id: number; wt_pic: string }>('api/index/my_apply/update_wt');
 
 // The declaration: creditor kinds, declaration modes, claim natures, and the Claim record as the form sends it.
 
@@ -315,7 +315,7 @@ export interface CaseInfo {
 }
 
 /** A case with its debtors and the signed-in user's organisation. */
-export const caseDetail = endpoint<{ id: number }, CaseInfo>('api/index/cases/detail', (data) => {
+export const caseDetail = legacyEndpoint<{ id: number }, CaseInfo>('api/index/cases/detail', (data) => {
   const d = asFields(data);
   const u = asFields(d.user);
   return {
@@ -334,7 +334,7 @@ export const caseDetail = endpoint<{ id: number }, CaseInfo>('api/index/cases/de
 });
 
 /** Declares a claim; the service checks the record and answers the first fault as its message. */
-export const submitClaim = endpoint<Claim>('api/index/apply_user/submit');
+export const submitClaim = legacyEndpoint<Claim>('api/index/apply_user/submit');
 
 // Claim statuses, as the firm moves a stored claim through its review.
 
@@ -414,7 +414,7 @@ export function claimItemsOf(v: unknown): ClaimListItem[] {
 }
 
 /** One page of the account's claims; `status` is the position of the claims tab's filter. */
-export const myClaims = endpoint<{ page: number; status: number }>('api/index/my_apply/index');
+export const myClaims = legacyEndpoint<{ page: number; status: number }>('api/index/my_apply/index');
 
 /** What a claim card offers, in the order of its buttons. */
 export type ClaimAction = 'download' | 'upload' | 'supplement';
@@ -457,4 +457,4 @@ export function amendmentBody(record: Readonly<Record<string, unknown>>): Record
 }
 
 /** Supplements a stored claim; the service accepts it only while the firm allows a supplement. */
-export const updateClaim = endpoint<Record<string, string | number>>('api/index/apply_user/updateSubmit');
+export const updateClaim = legacyEndpoint<Record<string, string | number>>('api/index/apply_user/updateSubmit');

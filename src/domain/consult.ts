@@ -1,7 +1,7 @@
 // The consultation area: the request the form sends, the consultation record as listed and detailed, reply channels
 // and time slots, the list's price text, and the endpoints. Field names exactly as on the wire.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 import { fenOf, moneyText } from './order';
 
 /** Reply channels, in the order the picker offers them; the index is the `type` sent. */
@@ -163,10 +163,13 @@ export interface ConsultPrefill {
   email: string;
 }
 
-export const consultPrefill = endpoint<Record<string, never>, ConsultPrefill>('api/index/feedback_base/index', (d) => {
-  const f = asFields(d);
-  return { name: textOf(f.name), mobile: textOf(f.mobile), email: textOf(f.email) };
-});
+export const consultPrefill = legacyEndpoint<Record<string, never>, ConsultPrefill>(
+  'api/index/feedback_base/index',
+  (d) => {
+    const f = asFields(d);
+    return { name: textOf(f.name), mobile: textOf(f.mobile), email: textOf(f.email) };
+  },
+);
 
 export interface SubmitOutcome {
   /** 100: nothing to pay. */
@@ -176,7 +179,7 @@ export interface SubmitOutcome {
 
 export const FREE_STATUS = 100;
 
-export const submitConsultation = endpoint<ConsultationRequest, SubmitOutcome>(
+export const submitConsultation = legacyEndpoint<ConsultationRequest, SubmitOutcome>(
   'api/index/order/submitFeedback',
   (d) => {
     const f = asFields(d);
@@ -184,15 +187,15 @@ export const submitConsultation = endpoint<ConsultationRequest, SubmitOutcome>(
   },
 );
 
-export const consultCategories = endpoint<Record<string, never>, ConsultCategory[]>(
+export const consultCategories = legacyEndpoint<Record<string, never>, ConsultCategory[]>(
   'api/index/feedback_category/index',
   (d) => asFieldsList(d).map((c) => ({ id: whole(c.id), name: textOf(c.name) })),
 );
 
 /** The user's consultations, paged; `class_id` 0 for all. */
-export const consultList = endpoint<{ page: number; class_id: number }, unknown>('api/index/feedback/index');
+export const consultList = legacyEndpoint<{ page: number; class_id: number }, unknown>('api/index/feedback/index');
 
-export const consultDetail = endpoint<{ id: number }, ConsultationDetail>(
+export const consultDetail = legacyEndpoint<{ id: number }, ConsultationDetail>(
   'api/index/feedback/detail',
   consultationDetailOf,
 );

@@ -2,7 +2,7 @@
 // announcements on the home screen and industry news. Field names exactly as on the wire. The service sections and
 // the knowledge base are in services.ts, out of the first screens' code.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 
 /** One page of a paged listing: its items read into records, the page numbers as the service sent them. */
 export interface Page<T> {
@@ -25,10 +25,12 @@ export interface StartPicture {
 }
 
 /** The launch guide's start pictures; entries without an address are left out. */
-export const startPictures = endpoint<Record<string, never>, StartPicture[]>('api/common/public/start_pic', (data) =>
-  asFieldsList(data)
-    .map((p) => ({ url: textOf(p.url) }))
-    .filter((p) => p.url.trim() !== ''),
+export const startPictures = legacyEndpoint<Record<string, never>, StartPicture[]>(
+  'api/common/public/start_pic',
+  (data) =>
+    asFieldsList(data)
+      .map((p) => ({ url: textOf(p.url) }))
+      .filter((p) => p.url.trim() !== ''),
 );
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -124,12 +126,12 @@ function shareOf(v: unknown): ShareRecord {
   return { share_title: textOf(s.share_title), share_desc: textOf(s.share_desc), share_pic: textOf(s.share_pic) };
 }
 
-export const homeIndex = endpoint<Record<string, never>, HomeIndex>('api/index/index/index', (data) => {
+export const homeIndex = legacyEndpoint<Record<string, never>, HomeIndex>('api/index/index/index', (data) => {
   const d = asFields(data);
   return { banner_list: bannersOf(d.banner_list), share: shareOf(d.share) };
 });
 
-export const announcementLines = endpoint<Record<string, never>, AnnouncementEntry[]>(
+export const announcementLines = legacyEndpoint<Record<string, never>, AnnouncementEntry[]>(
   'api/index/index/articleList',
   (data) =>
     asFieldsList(asFields(data).article_list).map((a) => {
@@ -140,7 +142,7 @@ export const announcementLines = endpoint<Record<string, never>, AnnouncementEnt
 );
 
 /** The unread message count; 0 for anything that is no number. */
-export const noReadCount = endpoint<Record<string, never>, number>('api/index/index/noReadCount', (data) => {
+export const noReadCount = legacyEndpoint<Record<string, never>, number>('api/index/index/noReadCount', (data) => {
   const n = Number(data);
   return typeof data !== 'boolean' && data !== null && data !== '' && Number.isFinite(n) ? n : 0;
 });
@@ -179,14 +181,15 @@ export function newsEntriesOf(list: unknown): NewsEntry[] {
 }
 
 /** The news listing, paged; the home screen asks it with `sort` and no `page`. */
-export const newsList = endpoint<{ page?: number; sort?: string }, Page<NewsEntry>>('api/index/article/index', (data) =>
-  pageOf(data, newsEntriesOf),
+export const newsList = legacyEndpoint<{ page?: number; sort?: string }, Page<NewsEntry>>(
+  'api/index/article/index',
+  (data) => pageOf(data, newsEntriesOf),
 );
 
 /** How many of the newest entries the home screen shows. */
 export const HOME_NEWS_COUNT = 3;
 
-export const newsArticle = endpoint<{ id: number }, NewsArticle>('api/index/article/detail', (data) => {
+export const newsArticle = legacyEndpoint<{ id: number }, NewsArticle>('api/index/article/detail', (data) => {
   const d = asFields(data);
   return { title: textOf(d.title), create_date_time: textOf(d.create_date_time), content: textOf(d.content) };
 });

@@ -1,7 +1,7 @@
 // Invoices: the invoice profile, the orders that can still be invoiced, invoice requests and their states. Field
 // names exactly as on the wire. The checkout's own invoice panel and its checks live with the orders.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 import { INVOICE_CONTENT, fenOf, yuanText, type InvoiceFields } from './order';
 
 export { INVOICE_CONTENT, type InvoiceFields };
@@ -75,13 +75,13 @@ export function profileProblem(p: Readonly<Pick<InvoiceProfile, keyof typeof PRO
   return null;
 }
 
-export const invoiceProfile = endpoint<Record<string, never>, InvoiceProfile | null>(
+export const invoiceProfile = legacyEndpoint<Record<string, never>, InvoiceProfile | null>(
   'api/index/user_invoice_config/index',
   profileOf,
 );
 
 /** Saves the profile: the whole record as it was loaded, with its edited fields. */
-export const updateInvoiceProfile = endpoint<InvoiceProfile>('api/index/user_invoice_config/update_config');
+export const updateInvoiceProfile = legacyEndpoint<InvoiceProfile>('api/index/user_invoice_config/update_config');
 
 // ---------------------------------------------------------------------------------------------------------------
 // Invoice requests
@@ -143,9 +143,12 @@ export function appliedText(serviceTel: string): string {
   return `您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：${serviceTel}`;
 }
 
-export const applyInvoice = endpoint<InvoiceApplication, { id: number }>('api/index/user_invoice/apply', (data) => ({
-  id: num(asFields(data).id),
-}));
+export const applyInvoice = legacyEndpoint<InvoiceApplication, { id: number }>(
+  'api/index/user_invoice/apply',
+  (data) => ({
+    id: num(asFields(data).id),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------------------
 // Orders that can be invoiced
@@ -181,7 +184,7 @@ export function orderMonthsOf(data: unknown): OrderMonth[] {
   }));
 }
 
-export const invoiceableOrders = endpoint<Record<string, never>, OrderMonth[]>(
+export const invoiceableOrders = legacyEndpoint<Record<string, never>, OrderMonth[]>(
   'api/index/user_invoice/kkp_index',
   orderMonthsOf,
 );
@@ -325,6 +328,9 @@ export function detailRows(r: Readonly<InvoiceRecord> | null): Array<[string, st
 }
 
 /** The invoice list's path (paged: `page`). Items are read with `invoiceItemOf`. */
-export const invoiceList = endpoint<{ page: number }>('api/index/user_invoice/index');
+export const invoiceList = legacyEndpoint<{ page: number }>('api/index/user_invoice/index');
 
-export const invoiceDetail = endpoint<{ id: number }, InvoiceRecord>('api/index/user_invoice/detail', invoiceRecordOf);
+export const invoiceDetail = legacyEndpoint<{ id: number }, InvoiceRecord>(
+  'api/index/user_invoice/detail',
+  invoiceRecordOf,
+);

@@ -3,7 +3,7 @@
 import { textOf } from '../main/request';
 import { addCertifiedTag, isCertified } from '../main/push';
 import { setStore } from '../main/store';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 
 /** A number of a reply (a number, or digits sent as text); 0 when it is none. */
 function num(v: unknown): number {
@@ -65,7 +65,7 @@ export function userSummaryOf(data: unknown): UserSummary {
   };
 }
 
-export const publicUser = endpoint<Record<string, never>, UserSummary>('api/index/public/user', userSummaryOf);
+export const publicUser = legacyEndpoint<Record<string, never>, UserSummary>('api/index/public/user', userSummaryOf);
 
 /** The badge of the name line; `tappable` ones open the certification screen. */
 export interface Badge {
@@ -140,10 +140,13 @@ export function pointsUserOf(data: unknown): { score: number; total_score: numbe
   return { score: num(user.score), total_score: num(user.total_score) };
 }
 
-export const myScore = endpoint<{ page: number; status: number }, PointsPage>('api/index/my_score/index', (data) => ({
-  ...pageOf(data, monthGroupsOf),
-  user: pointsUserOf(data),
-}));
+export const myScore = legacyEndpoint<{ page: number; status: number }, PointsPage>(
+  'api/index/my_score/index',
+  (data) => ({
+    ...pageOf(data, monthGroupsOf),
+    user: pointsUserOf(data),
+  }),
+);
 
 /**
  * A later page of the ledger joins the shown groups: a group whose month is already shown gives its entries to
@@ -192,7 +195,7 @@ export const activitiesOf = listOf<ActivityItem>((a) => ({
   create_time_text: textOf(a.create_time_text),
 }));
 
-export const activityList = endpoint<{ page: number; status: number }, Page<ActivityItem>>(
+export const activityList = legacyEndpoint<{ page: number; status: number }, Page<ActivityItem>>(
   'api/index/activity/index',
   (data) => pageOf(data, activitiesOf),
 );
@@ -219,7 +222,7 @@ export interface ActivityDetail {
   user: ContactFields;
 }
 
-export const activityDetail = endpoint<{ id: number }, ActivityDetail>('api/index/activity/detail', (data) => {
+export const activityDetail = legacyEndpoint<{ id: number }, ActivityDetail>('api/index/activity/detail', (data) => {
   const d = asFields(data);
   return {
     title: textOf(d.title),
@@ -233,7 +236,7 @@ export const activityDetail = endpoint<{ id: number }, ActivityDetail>('api/inde
   };
 });
 
-export const submitActivity = endpoint<{ id: number } & ContactFields>('api/index/my_activity/submit');
+export const submitActivity = legacyEndpoint<{ id: number } & ContactFields>('api/index/my_activity/submit');
 
 /** The checks of a sign-up or redemption sheet, in field order: the first failure's text, or null. */
 export function contactProblem(f: ContactFields): string | null {
@@ -268,11 +271,11 @@ export const lawyersOf = listOf<LawyerRecord>((l) => {
 });
 
 /** The user's advisers. */
-export const myLawyers = endpoint<{ page: number }, Page<LawyerRecord>>('api/index/my_lawyer/index', (data) =>
+export const myLawyers = legacyEndpoint<{ page: number }, Page<LawyerRecord>>('api/index/my_lawyer/index', (data) =>
   pageOf(data, lawyersOf),
 );
 /** The platform's lawyers (the about screen). */
-export const lawyerList = endpoint<{ page: number }, Page<LawyerRecord>>('api/index/lawyer/index', (data) =>
+export const lawyerList = legacyEndpoint<{ page: number }, Page<LawyerRecord>>('api/index/lawyer/index', (data) =>
   pageOf(data, lawyersOf),
 );
 
@@ -296,7 +299,7 @@ export const servicesOf = listOf<ServiceRecord>((s) => ({
   is_kdh: num(s.is_kdh),
 }));
 
-export const serviceList = endpoint<{ page: number }, Page<ServiceRecord>>('api/index/service/index', (data) =>
+export const serviceList = legacyEndpoint<{ page: number }, Page<ServiceRecord>>('api/index/service/index', (data) =>
   pageOf(data, servicesOf),
 );
 
@@ -308,7 +311,7 @@ export interface ServiceDetail {
   user: ContactFields;
 }
 
-export const serviceDetail = endpoint<{ id: number }, ServiceDetail>('api/index/service/detail', (data) => {
+export const serviceDetail = legacyEndpoint<{ id: number }, ServiceDetail>('api/index/service/detail', (data) => {
   const d = asFields(data);
   return {
     title: textOf(d.title),
@@ -319,7 +322,7 @@ export const serviceDetail = endpoint<{ id: number }, ServiceDetail>('api/index/
   };
 });
 
-export const submitScore = endpoint<{ id: number } & ContactFields>('api/index/Order/submitScore');
+export const submitScore = legacyEndpoint<{ id: number } & ContactFields>('api/index/Order/submitScore');
 
 export interface RedeemedService {
   service_id: number;
@@ -337,8 +340,9 @@ export const redeemedOf = listOf<RedeemedService>((s) => ({
   price: num(s.price),
 }));
 
-export const myServices = endpoint<{ page: number }, Page<RedeemedService>>('api/index/my_service/index', (data) =>
-  pageOf(data, redeemedOf),
+export const myServices = legacyEndpoint<{ page: number }, Page<RedeemedService>>(
+  'api/index/my_service/index',
+  (data) => pageOf(data, redeemedOf),
 );
 
 /** What too few points get, on the catalogue and on the detail. */

@@ -2,7 +2,7 @@
 // endpoints. Field names exactly as on the wire.
 import { textOf } from '../main/request';
 import { isSet, setStore } from '../main/store';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 
 export interface MessageRecord {
   id: number;
@@ -32,16 +32,16 @@ export const messagesOf = (list: unknown): MessageRecord[] =>
     is_read: m.is_read === 0 || m.is_read === '0' ? 0 : 1,
   }));
 
-export const messageList = endpoint<
+export const messageList = legacyEndpoint<
   { page: number },
   { current_page?: unknown; last_page?: unknown; data: MessageRecord[] }
 >('api/index/message/index', (data) => {
   const d = asFields(data);
   return { current_page: d.current_page, last_page: d.last_page, data: messagesOf(d.data) };
 });
-export const readMessage = endpoint<{ id: number }>('api/index/message/read');
-export const deleteMessage = endpoint<{ id: number }>('api/index/message/delete');
-export const deleteAllMessages = endpoint<Record<string, never>>('api/index/message/deleteAll');
+export const readMessage = legacyEndpoint<{ id: number }>('api/index/message/read');
+export const deleteMessage = legacyEndpoint<{ id: number }>('api/index/message/delete');
+export const deleteAllMessages = legacyEndpoint<Record<string, never>>('api/index/message/deleteAll');
 
 /** The one title of kind 4 that leads to the mine screen: the certification was approved. */
 export const CERTIFICATION_APPROVED_TITLE = '您的实名认证信息已审核通过，快去查看吧！';

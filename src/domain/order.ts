@@ -1,7 +1,7 @@
 // The orders area: the Order record, money in integer fen, the checkout's payment kinds and invoice request, and the
 // checkout's endpoints. Field names exactly as on the wire.
 import { textOf } from '../main/request';
-import { asFields, endpoint } from './endpoint';
+import { asFields, legacyEndpoint } from './endpoint';
 
 export { sysStatus } from './account';
 
@@ -196,13 +196,13 @@ export interface RetryRequest {
 // ---------------------------------------------------------------------------------------------------------------
 // Endpoints
 
-export const checkout = endpoint<{ order_sn: string }, CheckoutData>('api/index/pay/index', checkoutOf);
+export const checkout = legacyEndpoint<{ order_sn: string }, CheckoutData>('api/index/pay/index', checkoutOf);
 
 /**
  * Asks to pay an order. Its `data` stays as the service sent it: WeChat Pay's order information (the whole `data`),
  * Alipay's (`data.data`), or the points settlement (`data.status` 100); the client passes it on unread.
  */
-export const payOrder = endpoint<PayRequest | RetryRequest, unknown>('api/index/pay/pay');
+export const payOrder = legacyEndpoint<PayRequest | RetryRequest, unknown>('api/index/pay/pay');
 
 /** The order information a money payment hands to its provider, exactly as the service sent it. */
 export function orderInfoFor(pay_type: string, data: unknown): unknown {

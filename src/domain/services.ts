@@ -1,6 +1,6 @@
 // The three service sections, their service navigation and the knowledge base. Field names exactly as on the wire.
 import { textOf } from '../main/request';
-import { asFields, asFieldsList, endpoint } from './endpoint';
+import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
 import { bannersOf, pageOf, wholeNumber, type BannerRecord, type Page } from './content';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -111,10 +111,13 @@ export interface SectionIndex {
   data: KnowledgeEntry[];
 }
 
-export const sectionIndex = endpoint<{ k_type: SectionKind }, SectionIndex>('api/index/personal/index', (data) => {
-  const d = asFields(data);
-  return { banner_list: bannersOf(d.banner_list), data: knowledgeEntriesOf(d.data) };
-});
+export const sectionIndex = legacyEndpoint<{ k_type: SectionKind }, SectionIndex>(
+  'api/index/personal/index',
+  (data) => {
+    const d = asFields(data);
+    return { banner_list: bannersOf(d.banner_list), data: knowledgeEntriesOf(d.data) };
+  },
+);
 
 /** One sub-service of a consultation category (an entry of `api/index/feedback_category/get_two`). */
 export interface ServiceCategory {
@@ -125,7 +128,7 @@ export interface ServiceCategory {
   content: string;
 }
 
-export const serviceCategories = endpoint<{ class_id: number }, ServiceCategory[]>(
+export const serviceCategories = legacyEndpoint<{ class_id: number }, ServiceCategory[]>(
   'api/index/feedback_category/get_two',
   (data) =>
     asFieldsList(data)
@@ -158,7 +161,7 @@ export interface KnowledgeArticle {
   xg_case: string;
 }
 
-export const knowledgeCategories = endpoint<Record<string, never>, KnowledgeCategory[]>(
+export const knowledgeCategories = legacyEndpoint<Record<string, never>, KnowledgeCategory[]>(
   'api/index/knowledge_category/index',
   (data) =>
     asFieldsList(data)
@@ -174,17 +177,20 @@ export interface KnowledgeQuery {
   k_type: number;
 }
 
-export const knowledgeList = endpoint<KnowledgeQuery & { page: number }, Page<KnowledgeEntry>>(
+export const knowledgeList = legacyEndpoint<KnowledgeQuery & { page: number }, Page<KnowledgeEntry>>(
   'api/index/knowledge/index',
   (data) => pageOf(data, knowledgeEntriesOf),
 );
 
-export const knowledgeArticle = endpoint<{ id: number }, KnowledgeArticle>('api/index/knowledge/detail', (data) => {
-  const d = asFields(data);
-  return {
-    title: textOf(d.title),
-    create_time_short_text: textOf(d.create_time_short_text),
-    content: textOf(d.content),
-    xg_case: textOf(d.xg_case),
-  };
-});
+export const knowledgeArticle = legacyEndpoint<{ id: number }, KnowledgeArticle>(
+  'api/index/knowledge/detail',
+  (data) => {
+    const d = asFields(data);
+    return {
+      title: textOf(d.title),
+      create_time_short_text: textOf(d.create_time_short_text),
+      content: textOf(d.content),
+      xg_case: textOf(d.xg_case),
+    };
+  },
+);

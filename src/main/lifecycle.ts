@@ -1,5 +1,6 @@
 import { platform, type Subscription } from '../platform';
 import { post } from './request';
+import { fields, type Wire } from './reply';
 import { true_version } from './settings';
 import { isSet, setStore } from './store';
 import { deviceTypeFor } from './device';
@@ -9,6 +10,10 @@ export const HEARTBEAT_MS = 30000;
 export const ALIAS_RESET_MS = 1000;
 export const VERSION_URL = 'api/common/public/getVersion';
 export const HEARTBEAT_URL = 'api/common/public/update_heartbeat';
+
+// Both take no parameters of their own, and the client reads nothing of a success but its code.
+export const VERSION_WIRE = { request: fields({}) } as const satisfies Wire;
+export const HEARTBEAT_WIRE = { request: fields({}) } as const satisfies Wire;
 export const MESSAGE_CENTRE = '/pages/msgCenter/msgCenter';
 
 /** What the start needs of the screen stack: opening a screen on top of the current one. */

@@ -1,5 +1,6 @@
 import { platform } from '../platform';
-import { post } from './request';
+import { isOk, post } from './request';
+import { fields, list, num, read, text, type Wire } from './reply';
 import { isSet } from './store';
 
 /** The push alias of an account: "user_" + its numeric id. */
@@ -66,6 +67,15 @@ export function applyStartTags(): void {
 export const PUSH_REGISTER_URL = 'api/index/push/register';
 
 /**
+ * The web push client's registration: alias, tags joined by ",", the device; the reply holds the notice stream's
+ * address, what was registered, and until when (Unix seconds) the stream's ticket holds.
+ */
+export const PUSH_REGISTER_WIRE = {
+  request: fields({ alias: text, tags: text, device: text }),
+  data: fields({ stream: text, alias: text, tags: list(text), device: text, expires_at: num }),
+} as const satisfies Wire;
+
+/**
  * The web edition's push client registers through the signed service client, so the notice stream it gets is the
  * signed-in account's and no other's. Answers the stream's address; null while nobody is signed in or when the
  * service refuses.
@@ -78,7 +88,7 @@ export const webPushService = {
       { alias: r.alias, tags: r.tags.join(','), device: r.device },
       { hideLoading: true },
     );
-    const stream = reply?.code === 1 ? (reply.data as { stream?: unknown } | null)?.stream : null;
-    return typeof stream === 'string' ? stream : null;
+    if (!isOk(reply)) return null;
+    return read(PUSH_REGISTER_WIRE.data, reply.data).stream || null;
   },
 };

@@ -239,6 +239,9 @@ describe('reply steps', () => {
     { name: 'code "0" as text', reply: { code: '0', msg: '失败' }, toast: '失败' },
     { name: 'other code above 1', reply: { code: 20001, msg: 'x' }, toast: null },
     { name: 'negative code', reply: { code: -1 }, toast: null },
+    // The upload policy is documented with its fields at the top level and no code at all.
+    { name: 'no code at all', reply: { host: 'https://oss.test', dir: 'apply/', policy: 'p' }, toast: null },
+    { name: 'a code that is no number', reply: { code: 'ok', data: [] }, toast: null },
   ])('$name reaches the handler', async ({ reply, toast }) => {
     p.memory.serve = scripted(reply);
     const res = await post('a/b/c', {});
@@ -260,8 +263,6 @@ describe('reply steps', () => {
     ['an empty body', { status: 200, body: '' }],
     ['a JSON list', json([{ code: 1 }])],
     ['a JSON text', json('ok')],
-    ['an object without a code', json({ msg: 'hi', data: [] })],
-    ['a code that is no number', json({ code: 'ok', data: [] })],
   ])('%s fails as no reply does: the network toast and fail, no success', async (_name, reply) => {
     p.memory.serve = () => reply;
     const order: string[] = [];

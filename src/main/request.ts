@@ -4,7 +4,7 @@ import { getStoreText, setStore, removeStore } from './store';
 import { openUpdateUrl } from './links';
 import { toast, modal, showLoading, hideLoading } from './ui';
 import { byCodeUnits, signedEnvelope } from './signing';
-import { codeOf, textOf } from './reply';
+import { codeOf, fields, isFields, openFields, text, textOf, type Wire } from './reply';
 
 export { canonicalText, makeNonce } from './signing';
 export { codeOf, textOf } from './reply';
@@ -46,6 +46,15 @@ export const RSA_PUBLIC_URL = 'api/common/public/getRsaPublic';
 export const NETWORK_FAILED = '网络请求失败，请检查网络';
 export const LOADING_TITLE = '加载中...';
 const UPLOAD_MODE_TITLE = '上传中';
+
+/** The token refresh: the stored refresh token, encrypted; the new access token beside `code` and `msg`. */
+export const REFRESH_TOKEN_WIRE = {
+  request: fields({ refresh_token: text }),
+  top: fields({ token: text }),
+} as const satisfies Wire;
+
+/** The key refresh: sent with the data of the call it renews; the current key's Base64 body beside `code`. */
+export const RSA_PUBLIC_WIRE = { request: openFields({}), top: fields({ key: text }) } as const satisfies Wire;
 
 /** Extra signing pairs: signed, never sent. This client signs none. */
 export const param: Array<{ key: string; val: unknown }> = [];
@@ -191,9 +200,13 @@ function openingExchange(url: string, method: string, data: RequestData): Promis
   return opening(siteBaseUrl + url, method, same);
 }
 
-/** What the service means as an answer: a JSON object with a numeric `code`. Anything else came from elsewhere. */
-function isEnvelope(body: unknown): body is Envelope {
-  return !!body && typeof body === 'object' && !Array.isArray(body) && Number.isFinite(codeOf(body));
+/**
+ * What can be the service's answer: a JSON object. One without `code` (the upload policy is documented so) still
+ * reaches the caller unchanged; anything else (an error page, a cut-off or empty body, a list, a bare value) came
+ * from elsewhere.
+ */
+function isReplyObject(body: unknown): body is Envelope {
+  return isFields(body);
 }
 
 function showUpdatePrompt(env: Envelope, forced: boolean): void {
@@ -288,8 +301,8 @@ async function send(call: Call, leg: Leg): Promise<Verdict> {
     console.warn(`${leg.url}: no reply`, e);
   }
   try {
-    // A reply that is no envelope (a proxy's error page, a cut-off body) tells the caller no more than none.
-    if (!res || !isEnvelope(res.data)) {
+    // A reply that is no JSON object (a proxy's error page, a cut-off body) tells the caller no more than none.
+    if (!res || !isReplyObject(res.data)) {
       toast(NETWORK_FAILED);
       options.fail?.();
       return END;
@@ -322,7 +335,8 @@ function replySteps(call: Call, leg: Leg, data: RequestData, env: Envelope, head
   if (leg.mode === '8') setStore('user_token', textOf(env.token));
   // A renewal that worked: the caller's own request goes again under what was just stored.
   if (code === 1 && leg.mode !== '') return { next: 'repeat' };
-  if (code <= 1) {
+  // Code 1, a negative code, or none at all: the body as it came.
+  if (!(code > 1)) {
     options.success?.(env);
     return END;
   }

@@ -20,10 +20,9 @@ const DIR = 'user_id_card/7/20260105/';
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
 type Handler = (req: RawRequest) => RawResponse | Promise<RawResponse>;
+// The policy as documented: five fields at the top level, no code.
 const policyReply = (extra: Record<string, unknown> = {}) =>
   json({
-    code: 1,
-    msg: '成功',
     host: HOST,
     dir: DIR,
     policy: 'eyJjb25kaXRpb25zIjpbXX0=',
@@ -245,6 +244,23 @@ describe('the reply screen', () => {
     now += 590 * 1000;
     expect(await replies.pick(9)).toHaveLength(1);
     expect(calls).toBe(3);
+  });
+
+  it('asks for a new policy at the next pick after the host refused the held one', async () => {
+    let hostCalls = 0;
+    let policyCalls = 0;
+    serve({
+      policy: () => (++policyCalls, policyReply()),
+      host: () =>
+        ++hostCalls === 1
+          ? { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }
+          : { status: 204, body: '' },
+    });
+    const replies = createReplyUploader();
+    p.memory.picks.push(['_temp/a.png'], ['_temp/b.jpg']);
+    expect(await replies.pick(9)).toEqual([]);
+    expect(await replies.pick(9)).toHaveLength(1);
+    expect(policyCalls).toBe(2);
   });
 
   it('keeps the list as it was when the host refuses', async () => {

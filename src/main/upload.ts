@@ -1,4 +1,5 @@
-import { post, getUuid, getExt, isOk, refusalText, textOf, TIMEOUT_MS, type Envelope } from './request';
+import { post, getUuid, getExt, refusalText, TIMEOUT_MS, type Envelope } from './request';
+import { codeOf, fields, isFields, num, numOf, opt, read, text, type Wire } from './reply';
 import { chooseImage, hideLoading, showLoading, toast } from './ui';
 import { platform } from '../platform';
 import { isHttpUrl } from './links';
@@ -45,25 +46,26 @@ type Attempt<T> = { ok: true; value: T } | { ok: false; userMessage: string | nu
 
 const gaveUp = (userMessage: string | null): { ok: false; userMessage: string | null } => ({ ok: false, userMessage });
 
-/** The policy in a reply, or null when a field the upload needs is missing or the host is not http(s). */
+/** The policy's reply: its five fields at the top level, no `code` (a refusal comes as an envelope with one). */
+export const POLICY_WIRE = {
+  request: fields({ folder: opt(text), type: opt(num) }),
+  top: fields({ host: text, dir: text, policy: text, accessid: text, signature: text }),
+} as const satisfies Wire;
+
+/** The display address of a key: `data`, whatever the code says. */
+export const FILE_URL_WIRE = { request: fields({ file: text }), data: text } as const satisfies Wire;
+
+/**
+ * The policy in a reply, or null when the reply is a refusal (a `code` other than 1), a field the upload needs is
+ * missing, or the host is not http(s). A policy as documented carries no `code` at all.
+ */
 export function policyOf(res: Envelope | null): UploadPolicy | null {
-  if (!isOk(res)) return null;
-  const r = res as unknown as Record<string, unknown>;
-  const host = textOf(r.host).trim();
-  const dir = textOf(r.dir);
-  const policy = textOf(r.policy);
-  const accessid = textOf(r.accessid);
-  const signature = textOf(r.signature);
-  if (!isHttpUrl(host) || !policy || !accessid || !signature) return null;
-  const expire = Number(r.expire);
-  return {
-    host,
-    dir,
-    policy,
-    accessid,
-    signature,
-    ...(r.expire !== undefined && Number.isFinite(expire) ? { expire } : {}),
-  };
+  if (!isFields(res) || (res.code !== undefined && codeOf(res) !== 1)) return null;
+  const p = read(POLICY_WIRE.top, res);
+  const host = p.host.trim();
+  if (!isHttpUrl(host) || !p.policy || !p.accessid || !p.signature) return null;
+  const expire = numOf(res.expire, NaN);
+  return { ...p, host, ...(Number.isFinite(expire) ? { expire } : {}) };
 }
 
 /** Asks the service for an upload policy (no loading indicator of its own: the upload's indicator is showing). */
@@ -110,7 +112,7 @@ async function sendToHost(policy: UploadPolicy, key: string, path: string): Prom
 export async function displayAddress(key: string): Promise<Attempt<string>> {
   const res = await post(FILE_URL_URL, { file: key }, { hideLoading: true });
   if (!res) return gaveUp(null);
-  const show = typeof res.data === 'string' ? res.data.trim() : '';
+  const show = typeof res.data === 'string' ? read(FILE_URL_WIRE.data, res.data).trim() : '';
   return show ? { ok: true, value: show } : gaveUp(refusalText(res, UPLOAD_MSG.address));
 }
 
@@ -250,8 +252,9 @@ export interface ReplyUploader {
 }
 
 /**
- * The reply screen's uploads: one policy (`type` 5) for every pick. A policy that failed to arrive, or is about to
- * expire, is asked for again at the next pick so that the screen never stays unable to upload.
+ * The reply screen's uploads: one policy (`type` 5) for every pick. A policy that failed to arrive, is about to
+ * expire (where the service says when), or was refused by the host, is asked for again at the next pick so that
+ * the screen never stays unable to upload.
  */
 export function createReplyUploader(now: () => number = Date.now): ReplyUploader {
   let held: UploadPolicy | null = null;
@@ -288,10 +291,14 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
       return underIndicator(async (close) => {
         const policy = await load();
         if (!policy.ok) return { done: [], userMessage: policy.userMessage };
-        return uploadAll(policy.value, paths, shownFromHost(policy.value), (pic) => {
+        const out = await uploadAll(policy.value, paths, shownFromHost(policy.value), (pic) => {
           close();
           onEach?.(pic);
         });
+        // The documented policy says nothing of when it ends: a refused upload may mean it has, so the next pick
+        // asks for a new one.
+        if (out.done.length < paths.length && held === policy.value) held = null;
+        return out;
       });
     },
   };

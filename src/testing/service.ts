@@ -2,6 +2,8 @@
 import type { RawRequest, RawResponse, Serve } from '../platform/memory';
 import { siteBaseUrl } from '../main/settings';
 import { FILE_URL_URL, POLICY_URL } from '../main/upload';
+import { checkRequest, declaresNothing, WIRES } from '../domain/contract';
+import { onTestFinished } from 'vitest';
 
 /** A call's own parameters, as the service received them. */
 export type Params = Record<string, unknown>;
@@ -107,9 +109,8 @@ export function decodeCall(req: RawRequest): SentCall {
 
 /** The upload path's answers: a policy for the asked folder, 204 from the storage host, display addresses. */
 const PICTURE_ANSWERS: Record<string, Answer> = {
+  // As documented: the policy's fields at the top level, no code.
   [POLICY_URL]: ({ params }: SentCall) => ({
-    code: 1,
-    msg: '成功',
     host: STORAGE_HOST,
     dir: `${String(params.folder ?? 'reply')}/`,
     policy: 'cG9saWN5',
@@ -164,9 +165,22 @@ export function createScriptedService(opts: { otherwise?: Serve; pictures?: bool
     return isRawResponse(r) ? r : jsonReply(r);
   }
 
+  // What the client sent that its endpoint's declaration does not allow fails the test once it has run: thrown
+  // here, it would reach the client as a network failure instead.
+  const strayRequests: string[] = [];
+  try {
+    onTestFinished(() => {
+      if (strayRequests.length) throw new Error(`requests unlike their declarations:\n  ${strayRequests.join('\n  ')}`);
+    });
+  } catch {
+    // Made outside a test (a file's own setup): nothing to report to.
+  }
+
   async function serve(req: RawRequest): Promise<RawResponse> {
     const call = decodeCall(req);
     received.push(call);
+    const wire = req.method === 'POST' ? WIRES.get(call.url) : undefined;
+    if (wire && !declaresNothing(wire)) strayRequests.push(...checkRequest(wire, call.params, call.url));
     const script = scripts.get(call.url);
     const held = holds.get(call.url) ?? (script ? null : holdingTheRest);
     if (held) return new Promise<Reply>((resolve) => held.push({ call, reply: resolve })).then(toResponse);

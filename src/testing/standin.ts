@@ -8,12 +8,19 @@ import { siteBaseUrl } from '../main/settings';
 import { buildStandin, type StandinOptions } from '../../standin/app';
 import { seedDemo } from '../../standin/seed';
 import { createAccount, findAccountByMobile, issueTokens } from '../../standin/accounts';
+import { replyProblems } from '../../standin/testing';
 
 /**
  * The memory platform's network answered by the stand-in through `inject`, whatever the host: the stand-in also
  * stands for the storage host and serves the documents it hands out.
  */
 export function viaStandin(app: FastifyInstance): Serve {
+  // Replies unlike their endpoints' declarations fail the test once it has run (thrown here, the client would only
+  // see a network failure).
+  const stray: string[] = [];
+  onTestFinished(() => {
+    if (stray.length) throw new Error(`stand-in replies unlike their declarations:\n  ${stray.join('\n  ')}`);
+  });
   return async (req) => {
     const u = new URL(req.url);
     const res = await app.inject({
@@ -23,6 +30,9 @@ export function viaStandin(app: FastifyInstance): Serve {
       payload: req.body === undefined ? undefined : typeof req.body === 'string' ? req.body : Buffer.from(req.body),
     });
     const headers = Object.fromEntries(Object.entries(res.headers).map(([k, v]) => [k, String(v)]));
+    if (u.href.startsWith(siteBaseUrl) && String(res.headers['content-type']).startsWith('application/json')) {
+      stray.push(...replyProblems(u.href.slice(siteBaseUrl.length), res.json()));
+    }
     return { status: res.statusCode, headers, body: new Uint8Array(res.rawPayload) };
   };
 }

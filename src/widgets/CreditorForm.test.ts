@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openWidget, refused, type ScreenTest } from '../testing';
 import { replace } from '../navigation';
-import { endpoint } from '../domain/endpoint';
+import { legacyEndpoint } from '../domain/endpoint';
 import { readDebtors, type Claim, type ClaimForm } from '../domain/claim';
 import CreditorForm from './CreditorForm.vue';
 
 // The form as the amendment uses it: a stored claim as its record, the stored tick marks, a write that tells its
 // message and returns to my cases 2 s later, and "取消" that leads to my cases too.
-const update = endpoint<Claim>('api/index/apply_user/updateSubmit');
+const update = legacyEndpoint<Claim>('api/index/apply_user/updateSubmit');
 
 const stored = {
   id: 12,

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { CODE, type Reply, type RouteModule } from '../api.ts';
+import { CODE, topLevel, type RouteModule } from '../api.ts';
 import {
   checkUpload,
   FOLDERS,
@@ -10,7 +10,6 @@ import {
   MAX_UPLOAD_BYTES,
   REPLY_FOLDER,
   sniffImage,
-  type IssuedPolicy,
   type OssCredentials,
   type Upload,
 } from './policy.ts';
@@ -96,10 +95,16 @@ export const ossRoutes: RouteModule = (api) => {
     if (folder !== REPLY_FOLDER && !(FOLDERS as readonly string[]).includes(folder)) {
       return { code: CODE.FAIL, msg: '上传目录不正确' };
     }
-    const issued = issuePolicy(state.credentials, `${ctx.baseUrl}oss`, folder, ctx.account.id, ctx.now());
-    // The policy's fields stand beside code and msg, not inside data.
-    const out: Reply & IssuedPolicy = { code: CODE.OK, msg: '成功', ...issued };
-    return out;
+    const { host, dir, policy, accessid, signature } = issuePolicy(
+      state.credentials,
+      `${ctx.baseUrl}oss`,
+      folder,
+      ctx.account.id,
+      ctx.now(),
+    );
+    // As documented: the five fields at the top level, no code and no msg. When the policy ends is written inside
+    // the signed policy text, which the host checks.
+    return topLevel({ host, dir, policy, accessid, signature });
   });
 
   api.public('api/common/public/get_file_url', (ctx) => {

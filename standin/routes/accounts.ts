@@ -242,7 +242,7 @@ const routes: RouteModule = (api) => {
       const r = refreshAccess(ctx.db, plain, ctx.now(), ctx.settings);
       switch (r.state) {
         case 'valid':
-          return { code: CODE.OK, msg: '刷新成功', token: r.token, data: { token: r.token } };
+          return { code: CODE.OK, msg: '刷新成功', token: r.token };
         case 'expired':
           return { code: CODE.TOKEN_UNKNOWN, msg: '登录已过期，请重新登录' };
         case 'revoked':

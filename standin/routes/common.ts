@@ -28,7 +28,7 @@ const routes: RouteModule = (api) => {
     if (compareVersions(mine, s.latestVersion) < 0) {
       return { code: CODE.UPDATE_OPTIONAL, msg: '发现新版本', data: info };
     }
-    return { code: CODE.OK, msg: '已是最新版本', data: { version: s.latestVersion } };
+    return { code: CODE.OK, msg: '已是最新版本' };
   });
 
   api.public('api/common/public/getSysStatus', (ctx) => ({ code: CODE.OK, msg: '成功', data: ctx.settings.sysStatus }));
@@ -37,7 +37,7 @@ const routes: RouteModule = (api) => {
     'api/common/public/getRsaPublic',
     () => {
       const key = api.app.standin.keys.current.publicKeyBody;
-      return { code: CODE.OK, msg: '成功', key, data: { key } };
+      return { code: CODE.OK, msg: '成功', key };
     },
     { renewal: 'key' },
   );
