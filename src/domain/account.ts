@@ -1,46 +1,53 @@
-// The account area: the account record as the sign-in replies carry it, the sign-in endpoints, what a sign-in
-// leaves on the device and what signing out takes away, and the texts around the sign-in (agreement, privacy
-// policy, start pictures). Field names exactly as on the wire.
-import { isOk, NETWORK_FAILED, rsaPwd, tellRefusal, textOf } from '../main/request';
+// The account area: the account record as the sign-in replies and the account's own endpoint carry it, the
+// sign-in endpoints, what a sign-in leaves on the device and what signing out takes away, the profile and phone
+// number, and the article texts (agreement, privacy policy …). Field names exactly as on the wire.
+import { isOk, NETWORK_FAILED, rsaPwd, tellRefusal } from '../main/request';
+import { fields, num, numOf, opt, read, text, type Read } from '../main/reply';
 import { deletePushAlias, isCertified, registerAccountPush, registerAccountPushAfterInit } from '../main/push';
 import { removeStore, setStore } from '../main/store';
 import { toast } from '../main/ui';
-import { asFields, legacyEndpoint, type Endpoint, type Reply } from './endpoint';
-import { profileOf, type CertificationRecord, type ProfileRecord } from './certification';
+import { endpoint, type Endpoint, type Reply } from './endpoint';
+import { CERTIFICATION } from './certification';
 
-/** The account record a successful sign-in, WeChat sign-in or binding returns in `data`. */
-export interface AccountRecord {
-  /** The numeric id; also the suffix of the push alias. */
-  id: number;
-  uuid: string;
-  /** The access token. */
-  token: string;
-  refresh_token: string;
-  /** 0 for an ordinary account; 1 person, 2 enterprise, 3 government body or public institution once certified. */
-  utype: number;
-  /** 1 approved by the firm, 2 refused; anything else: not reviewed. */
-  audi_status: number;
-  /** 0 while no certification request has been submitted. */
-  is_rz_submit: number;
-}
+// ---------------------------------------------------------------------------------------------------------------
+// The account record
 
-/** A whole number of a reply (a number, or digits sent as text); 0 when it is none. */
-function whole(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : 0;
-}
+/**
+ * The account as the service returns it. `utype`: 0 for an ordinary account; 1 person, 2 enterprise, 3 government
+ * body or public institution once a certification was filed. `audi_status`: 1 approved by the firm, 2 refused,
+ * anything else not reviewed. `is_rz_submit`: 0 while no certification request has been submitted.
+ */
+export const ACCOUNT = fields({ id: num, uuid: text, utype: num, audi_status: num, is_rz_submit: num });
 
-export function accountOf(data: unknown): AccountRecord {
-  const d = asFields(data);
-  return {
-    id: whole(d.id),
-    uuid: textOf(d.uuid),
-    token: textOf(d.token),
-    refresh_token: textOf(d.refresh_token),
-    utype: whole(d.utype),
-    audi_status: whole(d.audi_status),
-    is_rz_submit: whole(d.is_rz_submit),
-  };
+/** What a successful sign-in, WeChat sign-in or binding returns in `data`: the account with its new tokens. */
+export const SIGNED_IN = fields({ ...ACCOUNT.f, token: text, refresh_token: text });
+
+/** The account record a sign-in returns; `id` is also the suffix of the push alias, `token` the access token. */
+export type AccountRecord = Read<typeof SIGNED_IN>;
+
+/**
+ * The signed-in account as "api/index/user/index" returns it in `data`'s `user`: the account, its certification
+ * (the Certification record's fields) and its profile.
+ */
+export const USER = fields({
+  ...ACCOUNT.f,
+  ...CERTIFICATION.f,
+  // A number, as in every account record; the Certification record alone may carry it as digit text.
+  utype: num,
+  user_nickname: text,
+  mobile: text,
+  /** A storage key, with its display address. */
+  avatar: text,
+  avatar_show: text,
+});
+
+/** The account record as the profile edits it: the certifier role as the index its picker sets. */
+export type ProfileRecord = Omit<Read<typeof USER>, 'company_type'> & { company_type: number };
+
+/** The profile's record of an account as read, or of an account not loaded yet (`{}`). */
+export function profileOf(user: unknown): ProfileRecord {
+  const u = read(USER, user);
+  return { ...u, company_type: numOf(u.company_type) };
 }
 
 /** A new account that has neither a type, a review nor a filed certification: the sign-in leads it to certification. */
@@ -73,16 +80,42 @@ export function signOutLocally(): void {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Sign-in endpoints
+// Parameters sent encrypted
+
+/**
+ * An endpoint whose named parameters travel encrypted with `rsaPwd`: called with them in plain, it encrypts them
+ * and calls the endpoint. Resolves null (the network toast shown) when the RSA code could not be loaded.
+ */
+function sealing<P extends object, T>(
+  call: Endpoint<P, T>,
+  secret: readonly (keyof P & string)[],
+): (params: P) => Promise<Reply<T> | null> {
+  return async (params) => {
+    const sealed = { ...params } as Record<string, unknown>;
+    try {
+      for (const name of secret) sealed[name] = await rsaPwd(String(params[name]));
+    } catch (e) {
+      console.warn('the RSA code could not be loaded:', e);
+      toast(NETWORK_FAILED);
+      return null;
+    }
+    return call(sealed as P);
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Sign-in
 
 /** `wxapp_login`'s answer for a WeChat identity that no account holds yet. */
 export const WECHAT_UNBOUND = 6000;
 
-/** The system status; 1 enables the WeChat sign-in. 0 for anything that is no number. */
-export const sysStatus = legacyEndpoint<Record<string, never>, number>('api/common/public/getSysStatus', whole);
+/** The system status; 1 enables the WeChat sign-in. */
+export const sysStatus = endpoint('api/common/public/getSysStatus', { request: fields({}), data: num });
 
-/** Sends an SMS code to the number; `type` names its purpose (1: changing the phone number). */
-export const getCode = legacyEndpoint<{ mobile: string; type?: number }>('api/index/public/get_code');
+/** Sends an SMS code to the number; `type` 1 for changing the phone number, none for a sign-in or binding. */
+export const getCode = endpoint('api/index/public/get_code', {
+  request: fields({ mobile: text, type: opt(num) }),
+});
 
 /**
  * The code button's rule: an empty number is refused with "请输入手机号" and nothing is sent; otherwise a code is
@@ -94,7 +127,7 @@ export async function requestCode(mobile: string, type?: number): Promise<boolea
     toast('请输入手机号');
     return false;
   }
-  const res = await getCode(type === undefined ? { mobile: mobile.trim() } : { mobile: mobile.trim(), type });
+  const res = await getCode({ mobile: mobile.trim(), type });
   if (!isOk(res)) {
     tellRefusal(res);
     return false;
@@ -103,69 +136,38 @@ export async function requestCode(mobile: string, type?: number): Promise<boolea
   return true;
 }
 
-/** The texts encrypted with `rsaPwd`; null (the network toast shown) when the RSA code could not be loaded. */
-async function encrypted<T extends Record<string, string>>(plain: T): Promise<T | null> {
-  try {
-    const out: Record<string, string> = {};
-    for (const [k, v] of Object.entries(plain)) out[k] = await rsaPwd(v);
-    return out as T;
-  } catch (e) {
-    console.warn('the RSA code could not be loaded:', e);
-    toast(NETWORK_FAILED);
-    return null;
-  }
-}
+/** Signs in (or registers) with the phone number and its SMS code (encrypted). */
+export const login = endpoint('api/index/public/login', {
+  request: fields({ mobile: text, code: text }),
+  data: SIGNED_IN,
+});
 
-/** An endpoint whose call encrypts some of its parameters first. */
-type EncryptingCall<A extends unknown[], T> = ((...args: A) => Promise<Reply<T> | null>) & { readonly url: string };
-
-function encrypting<A extends unknown[], P extends Record<string, string>, T>(
-  call: Endpoint<P, T>,
-  params: (...args: A) => { secret: Partial<P>; plain: Partial<P> },
-): EncryptingCall<A, T> {
-  const run = async (...args: A) => {
-    const { secret, plain } = params(...args);
-    const sealed = await encrypted(secret as Record<string, string>);
-    return sealed && call({ ...plain, ...sealed } as P);
-  };
-  return Object.assign(run, { url: call.url });
-}
-
-/** Signs in (or registers) with the phone number and its SMS code; the code travels encrypted. */
-export const login = encrypting(
-  legacyEndpoint<{ mobile: string; code: string }, AccountRecord>('api/index/public/login', accountOf),
-  (mobile: string, code: string) => ({ plain: { mobile: mobile.trim() }, secret: { code } }),
-);
+/** `login` with the code given in plain. */
+export const signInWithCode = sealing(login, ['code']);
 
 /** Signs in with a WeChat identity, both ids encrypted; `WECHAT_UNBOUND` when no account holds it. */
-export const wxappLogin = encrypting(
-  legacyEndpoint<{ union_id: string; openid: string }, AccountRecord>('api/index/public/wxapp_login', accountOf),
-  (unionid: string, openid: string) => ({ plain: {}, secret: { union_id: unionid, openid } }),
-);
+export const wxappLogin = endpoint('api/index/public/wxapp_login', {
+  request: fields({ union_id: text, openid: text }),
+  data: SIGNED_IN,
+});
 
-/** What the binding screen sends: the WeChat nickname and avatar exactly as WeChat gave them. */
-export interface WechatBinding {
-  mobile: string;
-  code: string;
-  union_id: string;
-  user_nickname: string;
-  headimg: string;
-}
+/** `wxappLogin` with the ids given in plain. */
+export const signInWithWechat = sealing(wxappLogin, ['union_id', 'openid']);
 
-/** Binds a phone number, proved by its code, to a WeChat identity and signs in; code and union id encrypted. */
-export const registerWechat = encrypting(
-  legacyEndpoint<
-    { mobile: string; code: string; union_id: string; user_nickname: string; headimg: string },
-    AccountRecord
-  >('api/index/public/registerWechat', accountOf),
-  (b: WechatBinding) => ({
-    plain: { mobile: b.mobile.trim(), user_nickname: b.user_nickname, headimg: b.headimg },
-    secret: { code: b.code, union_id: b.union_id },
-  }),
-);
+/**
+ * Binds a phone number, proved by its code (encrypted), to a WeChat identity (its union id encrypted) and signs in.
+ * The nickname and the avatar address go in plain, exactly as WeChat gave them.
+ */
+export const registerWechat = endpoint('api/index/public/registerWechat', {
+  request: fields({ mobile: text, code: text, union_id: text, user_nickname: text, headimg: text }),
+  data: SIGNED_IN,
+});
+
+/** `registerWechat` with the code and the union id given in plain. */
+export const bindWechat = sealing(registerWechat, ['code', 'union_id']);
 
 // ---------------------------------------------------------------------------------------------------------------
-// Texts and pictures around the sign-in
+// Article texts
 
 /** The article texts the service keeps, by `type`. */
 export const ARTICLE = {
@@ -177,32 +179,49 @@ export const ARTICLE = {
 } as const;
 
 /** One article text: rich text in `content`. */
-export const article = legacyEndpoint<{ type: number }, { content: string }>('api/index/public/article', (data) => ({
-  content: textOf(asFields(data).content),
-}));
+export const article = endpoint('api/index/public/article', {
+  request: fields({ type: num }),
+  data: fields({ content: text }),
+});
 
 // ---------------------------------------------------------------------------------------------------------------
 // The signed-in account: profile, certification, phone number, signing out and deletion
 
-/** The signed-in account's record (`data`'s `user`), with every field the service sent. */
-export const userIndex = legacyEndpoint<Record<string, never>, { user: ProfileRecord }>(
+/** The signed-in account's record. */
+export const userIndex = endpoint(
   'api/index/user/index',
-  (data) => ({
-    user: profileOf(asFields(data).user),
+  { request: fields({}), data: fields({ user: USER }) },
+  (d) => ({ user: profileOf(d.user) }),
+);
+
+/**
+ * Files a certification (the Certification record) or saves the profile (the whole account record, sent back as it
+ * was read and edited): the Certification record's fields always, the rest of the account record from the profile.
+ */
+export const updateProfile = endpoint('api/index/user/update_profile', {
+  request: fields({
+    ...CERTIFICATION.f,
+    id: opt(num),
+    uuid: opt(text),
+    audi_status: opt(num),
+    is_rz_submit: opt(num),
+    user_nickname: opt(text),
+    mobile: opt(text),
+    avatar: opt(text),
+    avatar_show: opt(text),
   }),
-);
+});
 
-/** Files a certification (the Certification record) or saves the profile (the whole account record). */
-export const updateProfile = legacyEndpoint<CertificationRecord | ProfileRecord>('api/index/user/update_profile');
+/** Moves the account to another phone number, proved by an SMS code of `type` 1 (encrypted). */
+export const updateMobile = endpoint('api/index/user/update_mobile', {
+  request: fields({ mobile: text, code: text }),
+});
 
-/** Moves the account to another phone number, proved by an SMS code of `type` 1; the code travels encrypted. */
-export const updateMobile = encrypting(
-  legacyEndpoint<{ mobile: string; code: string }>('api/index/user/update_mobile'),
-  (mobile: string, code: string) => ({ plain: { mobile: mobile.trim() }, secret: { code } }),
-);
+/** `updateMobile` with the code given in plain. */
+export const changeMobile = sealing(updateMobile, ['code']);
 
 /** Ends this sign-in on the service. */
-export const logout = legacyEndpoint<Record<string, never>>('api/common/public/logout');
+export const logout = endpoint('api/common/public/logout', { request: fields({}) });
 
 /** Removes the account and every record it owns. */
-export const deleteAccount = legacyEndpoint<Record<string, never>>('api/index/user/delete');
+export const deleteAccount = endpoint('api/index/user/delete', { request: fields({}) });

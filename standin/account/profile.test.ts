@@ -209,14 +209,16 @@ describe('update_profile', () => {
     await call('update_profile', token, person(id));
     await injectAdmin(app, 'POST', 'certification', { mobile: '13900000000', action: 'refuse', reason: '照片不清晰' });
     const { user } = await userOf(token);
-    expect(user).toMatchObject({ audi_status: 2, audi_message: '照片不清晰' });
+    expect(user).toMatchObject({ audi_status: 2 });
+    expect(getAccount(app.standin.db, id)!.audi_message).toBe('照片不清晰');
     expect((await call('update_profile', token, user)).body).toEqual({
       code: 0,
       msg: '认证资料未修改，请修改后重新提交',
     });
     const again = await call('update_profile', token, { ...user, id_card_pic1: uploaded(id, 'sharper') });
     expect(again.body).toEqual({ code: 1, msg: '提交成功，请等待平台审核' });
-    expect((await userOf(token)).user).toMatchObject({ audi_status: 0, audi_message: '' });
+    expect((await userOf(token)).user).toMatchObject({ audi_status: 0 });
+    expect(getAccount(app.standin.db, id)!.audi_message).toBe('');
   });
 });
 
@@ -301,8 +303,10 @@ describe('leaving', () => {
 
     clock.advance(61);
     const again = await login(app, '13800000000', await requestCode(app, '13800000000'));
-    expect(again.body).toMatchObject({ code: 1, data: { utype: 0, audi_status: 0, is_rz_submit: 0, user_name: '' } });
-    expect((again.body.data as { id: number }).id).not.toBe(demo.id);
+    expect(again.body).toMatchObject({ code: 1, data: { utype: 0, audi_status: 0, is_rz_submit: 0 } });
+    const fresh = again.body.data as { id: number; token: string };
+    expect(fresh.id).not.toBe(demo.id);
+    expect((await userOf(fresh.token)).user).toMatchObject({ user_name: '', id_card: '', id_card_pic1: '' });
   });
 
   it('is sure every table of every area that refers to accounts goes with the account', () => {

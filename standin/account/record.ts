@@ -23,22 +23,18 @@ export function isCertified(a: Pick<Account, 'audi_status' | 'utype'>): boolean 
 }
 
 /**
- * The account record as the client reads it ("api/index/user/index"'s `user`, and the sign-in replies): the
- * account, every field of its certification with each picture's "_show" address, the profile's fields.
+ * The signed-in account as "api/index/user/index" gives it in `data`'s `user`: the account, every field of its
+ * certification with each picture's "_show" address, and the profile's fields. Nothing more: the client sends the
+ * record back whole when it saves the profile.
  */
-export function accountRecord(a: Account, baseUrl: string): Record<string, unknown> {
+export function userRecord(a: Account, baseUrl: string): Record<string, unknown> {
   const shows = Object.fromEntries(PICTURE_FIELDS.map((f) => [`${f}_show`, pictureAddress(baseUrl, a[f])]));
   return {
     id: a.id,
     uuid: a.uuid,
-    mobile: a.mobile,
-    user_nickname: a.nickname,
-    avatar: a.avatar,
-    avatar_show: pictureAddress(baseUrl, a.avatar),
     utype: a.utype,
     audi_status: a.audi_status,
     is_rz_submit: a.is_rz_submit,
-    audi_message: a.audi_message,
     user_name: a.user_name,
     id_card_type: a.id_card_type,
     id_card: a.id_card,
@@ -52,7 +48,29 @@ export function accountRecord(a: Account, baseUrl: string): Record<string, unkno
     company_pic: a.company_pic,
     company_wt_pic: a.company_wt_pic,
     ...shows,
+    user_nickname: a.nickname,
+    mobile: a.mobile,
+    avatar: a.avatar,
+    avatar_show: pictureAddress(baseUrl, a.avatar),
   };
+}
+
+/** The account as a sign-in gives it, with the new sign-in's tokens. */
+export function signedInRecord(a: Account, tokens: { token: string; refresh_token: string }): Record<string, unknown> {
+  return {
+    id: a.id,
+    uuid: a.uuid,
+    token: tokens.token,
+    refresh_token: tokens.refresh_token,
+    utype: a.utype,
+    audi_status: a.audi_status,
+    is_rz_submit: a.is_rz_submit,
+  };
+}
+
+/** The account as the firm's side sees it: the account record and the reason of a refusal. */
+export function accountRecord(a: Account, baseUrl: string): Record<string, unknown> {
+  return { ...userRecord(a, baseUrl), audi_message: a.audi_message };
 }
 
 /** Characters as a person counts them (a character outside the BMP is one, not two). */

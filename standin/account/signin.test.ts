@@ -16,6 +16,9 @@ eachSeededStandin((fresh, freshClock) => {
 
 const getCode = (data: Record<string, unknown>, token?: string) =>
   injectCall(app, 'api/index/public/get_code', data, { token });
+/** The signed-in account's own record. */
+const userOf = async (token: string) =>
+  ((await injectCall(app, 'api/index/user/index', {}, { token })).body.data as { user: Record<string, unknown> }).user;
 const NEW = '13700000001';
 
 describe('SMS codes', () => {
@@ -31,10 +34,10 @@ describe('SMS codes', () => {
 
     expect(findAccountByMobile(app.standin.db, NEW)).toBeNull();
     const first = await login(app, NEW, code);
-    expect(first.body).toMatchObject({ code: 1, data: { utype: 0, audi_status: 0, is_rz_submit: 0, mobile: NEW } });
+    expect(first.body).toMatchObject({ code: 1, data: { utype: 0, audi_status: 0, is_rz_submit: 0 } });
     const rec = first.body.data as Record<string, unknown>;
     for (const k of ['id', 'uuid', 'token', 'refresh_token']) expect(rec[k]).toBeTruthy();
-    expect((await injectCall(app, 'api/index/user/index', {}, { token: rec.token as string })).body.code).toBe(1);
+    expect(await userOf(rec.token as string)).toMatchObject({ id: rec.id, uuid: rec.uuid, mobile: NEW });
 
     clock.advance(61);
     const again = await signInBySms(app, NEW);
@@ -151,21 +154,21 @@ describe('WeChat sign-in and binding', () => {
 
   it('signs the seeded bound identity into the certified demo account', async () => {
     const r = await wxLogin(bound.union_id, bound.openid);
-    expect(r.body).toMatchObject({ code: 1, data: { mobile: '13800000000', utype: 1, audi_status: 1 } });
-    expect((r.body.data as { token: string }).token).toMatch(/^[0-9a-f]{64}$/);
+    const demo = findAccountByMobile(app.standin.db, '13800000000')!;
+    expect(r.body).toMatchObject({ code: 1, data: { id: demo.id, utype: 1, audi_status: 1, is_rz_submit: 1 } });
+    const { token } = r.body.data as { token: string };
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await userOf(token)).toMatchObject({ mobile: '13800000000' });
   });
 
   it('answers 6000 for an unknown identity, binds it to a new number, and signs it in afterwards', async () => {
     expect((await wxLogin(unknown.union_id, unknown.openid)).body.code).toBe(6000);
     const r = await register(NEW, unknown.union_id);
-    expect(r.body).toMatchObject({
-      code: 1,
-      data: {
-        mobile: NEW,
-        user_nickname: '小林 & 朋友',
-        avatar_show: 'http://127.0.0.1:8080/wechat/avatar/new.png',
-        utype: 0,
-      },
+    expect(r.body).toMatchObject({ code: 1, msg: '绑定成功', data: { utype: 0, audi_status: 0, is_rz_submit: 0 } });
+    expect(await userOf((r.body.data as { token: string }).token)).toMatchObject({
+      mobile: NEW,
+      user_nickname: '小林 & 朋友',
+      avatar_show: 'http://127.0.0.1:8080/wechat/avatar/new.png',
     });
     const later = await wxLogin(unknown.union_id, unknown.openid);
     expect(later.body).toMatchObject({ code: 1, data: { id: (r.body.data as { id: number }).id } });
@@ -174,7 +177,8 @@ describe('WeChat sign-in and binding', () => {
   it('binds an identity to a number that already has an account, keeping the account', async () => {
     const before = findAccountByMobile(app.standin.db, '13900000000')!;
     const r = await register('13900000000', unknown.union_id);
-    expect(r.body).toMatchObject({ code: 1, data: { id: before.id, user_nickname: '新用户' } });
+    expect(r.body).toMatchObject({ code: 1, data: { id: before.id } });
+    expect(await userOf((r.body.data as { token: string }).token)).toMatchObject({ user_nickname: '新用户' });
   });
 
   it('refuses moving an identity, or a second identity for a number, and binds nothing without authorisation', async () => {

@@ -22,10 +22,11 @@ import { issueCode, smsLogLine, useCode, type CodePurpose } from '../account/cod
 import { messagesTable } from '../account/messages.ts';
 import { idCardBack, idCardFront } from '../account/pictures.ts';
 import {
-  accountRecord,
   certifiedFieldsOf,
   isCertified,
   readCertification,
+  signedInRecord,
+  userRecord,
   type PictureRules,
 } from '../account/record.ts';
 import {
@@ -196,11 +197,7 @@ const lengthOf = (s: string) => [...s].length;
 function signedIn(ctx: CallContext, account: Account, msg = '登录成功'): Reply {
   if (account.status !== 1) return fail(MSG.accountDisabled);
   const t = issueTokens(ctx.db, account.id, ctx.now(), ctx.settings);
-  return {
-    code: CODE.OK,
-    msg,
-    data: { ...accountRecord(account, ctx.baseUrl), token: t.token, refresh_token: t.refresh_token },
-  };
+  return { code: CODE.OK, msg, data: signedInRecord(account, t) };
 }
 
 const routes: RouteModule = (api) => {
@@ -273,7 +270,7 @@ const routes: RouteModule = (api) => {
     const r = issueCode(ctx.db, m.mobile, purpose, ctx.now(), requester);
     if (!r.ok) return fail(r.msg);
     ctx.log(smsLogLine(m.mobile, r.code, purpose));
-    return { code: CODE.OK, msg: '验证码已发送', data: { expire: 300 } };
+    return { code: CODE.OK, msg: '验证码已发送' };
   });
 
   // The first sign-in of a number makes its account.
@@ -340,7 +337,7 @@ const routes: RouteModule = (api) => {
   api.user('api/index/user/index', (ctx) => ({
     code: CODE.OK,
     msg: '成功',
-    data: { user: accountRecord(ctx.account, ctx.baseUrl) },
+    data: { user: userRecord(ctx.account, ctx.baseUrl) },
   }));
 
   /**

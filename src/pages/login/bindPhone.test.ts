@@ -1,10 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
-import { openScreen, ok, refused, type ScreenTest } from '../../testing';
+import { openScreen, ok, done, refused, type ScreenTest } from '../../testing';
 import { getCode, registerWechat } from '../../domain/account';
 import { rsaPwd } from '../../main/request';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform } from '../../platform/memory';
+
+/** A success documented with no result: only `code` and `msg`. */
 
 const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
 const decrypt = (b64: unknown) =>
@@ -90,7 +92,7 @@ describe('binding a phone number to a WeChat identity', () => {
 
   it('has the code button of the sign-in screen', async () => {
     const t = await openBind();
-    t.answer(getCode, ok());
+    t.answer(getCode, done());
     await t.tap('获取验证码');
     expect(t.toasts()).toEqual(['请输入手机号']);
     await fill(t, '13900000000', '');

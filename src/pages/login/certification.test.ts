@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
+import { done, ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
 import { POLICY_URL } from '../../main/upload';
 import { updateProfile, userIndex } from '../../domain/account';
 import { CERTIFICATION_FIELDS, emptyCertification, type CertificationRecord } from '../../domain/certification';
+
+/** A success documented with no result: only `code` and `msg`. */
 
 const shown = (key: string) => `${PICTURE_CDN}${key}`;
 
@@ -238,7 +240,7 @@ describe('the form', () => {
     expect(t.text()).not.toContain('法人委托授权书');
     expect(slotPictures(t)).toEqual([ENTERPRISE.company_pic_show, ENTERPRISE.id_card_pic1_show]);
 
-    t.answer(updateProfile, ok({}, '提交成功'));
+    t.answer(updateProfile, done('提交成功'));
     await t.tap('提交');
     const [sent] = t.paramsSent(updateProfile);
     expect(Object.keys(sent).sort()).toEqual([...CERTIFICATION_FIELDS].sort());
@@ -267,7 +269,7 @@ describe('submission', () => {
       t.fakeTimers();
       await t.tap('提交');
       await t.tap('提交');
-      held[0].reply(ok({}, '提交成功'));
+      held[0].reply(done('提交成功'));
       await t.settle();
       await t.tap('提交');
       expect(held).toHaveLength(1);

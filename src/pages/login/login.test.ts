@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
-import { openScreen, ok, refused, type ScreenTest } from '../../testing';
+import { openScreen, ok, done, refused, type ScreenTest } from '../../testing';
 import { getCode, login, registerWechat, sysStatus, wxappLogin, type AccountRecord } from '../../domain/account';
 import { NETWORK_FAILED, rsaPwd } from '../../main/request';
 import { setPlatform } from '../../platform';
 import { createMemoryPlatform, type WechatConsent } from '../../platform/memory';
 import { publicUser } from '../../domain/member';
+
+/** A success documented with no result: only `code` and `msg`. */
 
 const privateKey = forge.pki.privateKeyFromPem(process.env.TEST_RSA_PRIVATE_PEM!);
 const decrypt = (b64: unknown) =>
@@ -178,7 +180,7 @@ describe('the code button', () => {
 
   it('asks a code for the number, then counts 60 s down from the reply', async () => {
     const t = await openLogin();
-    t.answer(getCode, ok({}, '发送成功'));
+    t.answer(getCode, done('发送成功'));
     await fill(t, { mobile: '13900000000' });
     t.fakeTimers();
     await t.tap('获取验证码');
@@ -223,14 +225,14 @@ describe('the code button', () => {
     expect(held).toHaveLength(1);
     await t.pressBack();
     expect(t.routes()).toEqual(['pages/mine/mine']);
-    held[0].reply(ok());
+    held[0].reply(done());
     await t.settle();
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops when the screen closes', async () => {
     const t = await openLogin();
-    t.answer(getCode, ok());
+    t.answer(getCode, done());
     await fill(t, { mobile: '13900000000' });
     t.fakeTimers();
     await t.tap('获取验证码');

@@ -1,5 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
+import { done, ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
 import { NETWORK_FAILED } from '../../main/request';
 import { appShown, HEARTBEAT_MS, HEARTBEAT_URL, stopHeartbeat } from '../../main/lifecycle';
 import {
@@ -12,6 +12,8 @@ import {
   userIndex,
 } from '../../domain/account';
 import { decryptWith } from '../../../standin/keys';
+
+/** A success documented with no result: only `code` and `msg`. */
 
 const shown = (key: string) => `${PICTURE_CDN}${key}`;
 
@@ -166,7 +168,7 @@ describe('profile', () => {
     await t.tap('编辑');
     const [letter, face] = t.calls('api/common/public/get_file_url').map((c) => String(c.params.file));
 
-    t.answer(updateProfile, ok({}, '保存成功'));
+    t.answer(updateProfile, done('保存成功'));
     t.fakeTimers();
     await t.tap('保存');
     await t.tap('保存');
@@ -207,7 +209,7 @@ describe('profile', () => {
     expect(t.calls(updateProfile)).toEqual([]);
     // The tap loaded it again; now it saves.
     expect(values(t)[0]).toBe('小王');
-    t.answer(updateProfile, ok({}, '保存成功'));
+    t.answer(updateProfile, done('保存成功'));
     await t.tap('保存');
     expect(t.paramsSent(updateProfile)).toEqual([PERSON]);
   });
@@ -260,7 +262,7 @@ describe('phone number', () => {
     expect(t.calls(getCode)).toEqual([]);
 
     await t.shown().find('input').setValue('13700000000');
-    t.answer(getCode, refused(2, '请求过于频繁'), ok({}, '发送成功'));
+    t.answer(getCode, refused(2, '请求过于频繁'), done('发送成功'));
     await t.tap('获取验证码');
     expect(t.findAllByText('获取验证码')).toHaveLength(1);
     t.fakeTimers();
@@ -290,7 +292,7 @@ describe('phone number', () => {
     const [phone, code] = t.shown().findAll('input');
     await phone.setValue('13700000000');
     await code.setValue('246810');
-    t.answer(updateMobile, ok({}, '修改成功'));
+    t.answer(updateMobile, done('修改成功'));
     await t.tap('绑定手机号');
     const [sent] = t.paramsSent(updateMobile);
     expect(sent.mobile).toBe('13700000000');
@@ -339,7 +341,7 @@ describe('settings', () => {
       below: ['/pages/mine/mine'],
       store: STORE,
       before: (s) => {
-        s.answer(HEARTBEAT_URL, ok());
+        s.answer(HEARTBEAT_URL, done());
         s.answer(sysStatus, ok(0));
       },
     });
@@ -379,7 +381,7 @@ describe('settings', () => {
     '%s: 3 s farewell, the account keys gone and the rest kept, alias deleted, a fresh sign-in screen',
     async (_, row, endpoint, beating) => {
       const t = await openSettings();
-      t.answer(endpoint, ok(null, '操作成功'));
+      t.answer(endpoint, done('操作成功'));
       await t.tap(row);
       if (endpoint === deleteAccount) {
         const [dialog] = t.dialogs();
