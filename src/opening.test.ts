@@ -3,8 +3,9 @@ import { openingCalls, sendOpeningCalls } from './opening';
 import { OPENING_FRESH_MS, takeOpening } from './platform/web/opening';
 import { app_key, siteBaseUrl } from './main/settings';
 import { signOf, signedSetOf } from '../standin/envelope';
-import { bannersOf } from './domain/content';
-import { asFields } from './domain/endpoint';
+import { homeIndex, startPictures } from './domain/content';
+import { checkRequest, WIRES } from './domain/contract';
+import { read } from './main/reply';
 
 const START = ['api/common/public/start_pic'];
 const HOME = [
@@ -29,9 +30,23 @@ describe('the calls an address opens with', () => {
     expect(openingCalls(hash, seen).map((c) => c.url)).toEqual(urls);
   });
 
-  it("find the home screen's first picture where the home screen finds it", () => {
+  it('send what their endpoints declare, and nothing else', () => {
+    for (const c of openingCalls('', true)) expect(checkRequest(WIRES.get(c.url)!, c.data, c.url)).toEqual([]);
+  });
+
+  it("find the first picture where the screen finds it, by the reply's declaration", () => {
+    const start = openingCalls('', false)[0].firstPicture!;
+    const startClient = (data: unknown) => read(startPictures.wire.data!, data) as Array<{ url: string }>;
+    for (const data of [
+      [{ url: '' }, { url: 'https://cdn.test/s2.png' }],
+      [{ url: 'https://cdn.test/s1.png' }],
+      [],
+      null,
+    ])
+      expect(start(data), JSON.stringify(data)).toBe(startClient(data).find((p) => p.url.trim() !== '')?.url ?? '');
+
     const first = openingCalls('#/pages/index/index', false)[0].firstPicture!;
-    const client = (data: unknown) => bannersOf(asFields(data).banner_list)[0]?.image ?? '';
+    const client = (data: unknown) => read(homeIndex.wire.data!, data) as { banner_list: Array<{ image: string }> };
     for (const data of [
       { banner_list: [{ image: 'https://cdn.test/1.png' }, { image: 'https://cdn.test/2.png' }] },
       { banner_list: ['x', { image: 'https://cdn.test/2.png' }] },
@@ -41,7 +56,7 @@ describe('the calls an address opens with', () => {
       { banner_list: 'none' },
       null,
     ])
-      expect(first(data), JSON.stringify(data)).toBe(client(data));
+      expect(first(data), JSON.stringify(data)).toBe(client(data).banner_list[0]?.image ?? '');
   });
 });
 

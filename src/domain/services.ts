@@ -1,7 +1,7 @@
 // The three service sections, their service navigation and the knowledge base. Field names exactly as on the wire.
-import { textOf } from '../main/request';
-import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
-import { bannersOf, pageOf, wholeNumber, type BannerRecord, type Page } from './content';
+import { fields, list, num, opt, page, text, type Read } from '../main/reply';
+import { endpoint } from './endpoint';
+import { BANNER } from './content';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Service sections
@@ -17,15 +17,6 @@ export interface SectionTile {
   picture: string;
   /** The screen it opens. */
   target: string;
-}
-
-/** A knowledge entry as listed on a section or in the knowledge base. */
-export interface KnowledgeEntry {
-  id: string;
-  logo: string;
-  title: string;
-  create_date_text: string;
-  create_time_short_text: string;
 }
 
 /** Which date text a list of knowledge entries shows. */
@@ -95,47 +86,31 @@ export const SECTIONS: Readonly<Record<SectionKind, Section>> = {
   },
 };
 
-export function knowledgeEntriesOf(list: unknown): KnowledgeEntry[] {
-  return asFieldsList(list).map((k) => ({
-    id: textOf(k.id),
-    logo: textOf(k.logo),
-    title: textOf(k.title),
-    create_date_text: textOf(k.create_date_text),
-    create_time_short_text: textOf(k.create_time_short_text),
-  }));
-}
+/**
+ * A knowledge entry as a section lists it: `logo` may be empty, and the date text is the one the section shows
+ * (`dateField` of its table), so an entry carries one of the two.
+ */
+export const SECTION_KNOWLEDGE_ENTRY = fields({
+  id: num,
+  logo: text,
+  title: text,
+  create_date_text: opt(text),
+  create_time_short_text: opt(text),
+});
 
-/** The reply of a section's listing. */
-export interface SectionIndex {
-  banner_list: BannerRecord[];
-  data: KnowledgeEntry[];
-}
+export const sectionIndex = endpoint('api/index/personal/index', {
+  request: fields({ k_type: num }),
+  data: fields({ banner_list: list(BANNER), data: list(SECTION_KNOWLEDGE_ENTRY) }),
+});
 
-export const sectionIndex = legacyEndpoint<{ k_type: SectionKind }, SectionIndex>(
-  'api/index/personal/index',
-  (data) => {
-    const d = asFields(data);
-    return { banner_list: bannersOf(d.banner_list), data: knowledgeEntriesOf(d.data) };
-  },
-);
+/** One sub-service of a consultation category: its consultation category `id`, the tab's `name`, rich text `content`. */
+export const SERVICE_CATEGORY = fields({ id: num, name: text, content: text });
+export type ServiceCategory = Read<typeof SERVICE_CATEGORY>;
 
-/** One sub-service of a consultation category (an entry of `api/index/feedback_category/get_two`). */
-export interface ServiceCategory {
-  /** The sub-category's consultation category id. */
-  id: number;
-  name: string;
-  /** Rich text describing the sub-service. */
-  content: string;
-}
-
-export const serviceCategories = legacyEndpoint<{ class_id: number }, ServiceCategory[]>(
-  'api/index/feedback_category/get_two',
-  (data) =>
-    asFieldsList(data)
-      .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name), content: textOf(c.content) }))
-      // An entry without an id could not be consulted on.
-      .filter((c) => !Number.isNaN(c.id)),
-);
+export const serviceCategories = endpoint('api/index/feedback_category/get_two', {
+  request: fields({ class_id: num }),
+  data: list(SERVICE_CATEGORY),
+});
 
 // ---------------------------------------------------------------------------------------------------------------
 // Knowledge base
@@ -143,54 +118,41 @@ export const serviceCategories = legacyEndpoint<{ class_id: number }, ServiceCat
 /** The kinds the knowledge list's picker offers; the index of the chosen one is sent as `type`. */
 export const KNOWLEDGE_KINDS = ['全部', '法律条文', '相关案例'] as const;
 
-export interface KnowledgeCategory {
-  id: number;
-  name: string;
-}
+export const KNOWLEDGE_CATEGORY = fields({ id: num, name: text });
+export type KnowledgeCategory = Read<typeof KNOWLEDGE_CATEGORY>;
 
 /** The first category tab, ahead of the service's categories. */
 export const ALL_CATEGORIES: KnowledgeCategory = Object.freeze({ id: 0, name: '全部' });
 
-/** A knowledge entry in detail (`api/index/knowledge/detail`). */
-export interface KnowledgeArticle {
-  title: string;
-  create_time_short_text: string;
-  /** Rich text: the legal provisions. */
-  content: string;
-  /** Rich text: the related cases. */
-  xg_case: string;
-}
+export const knowledgeCategories = endpoint('api/index/knowledge_category/index', {
+  request: fields({}),
+  data: list(KNOWLEDGE_CATEGORY),
+});
 
-export const knowledgeCategories = legacyEndpoint<Record<string, never>, KnowledgeCategory[]>(
-  'api/index/knowledge_category/index',
-  (data) =>
-    asFieldsList(data)
-      .map((c) => ({ id: wholeNumber(c.id), name: textOf(c.name) }))
-      .filter((c) => !Number.isNaN(c.id)),
-);
+/** A knowledge entry as the knowledge base lists it; `logo` may be empty. */
+export const KNOWLEDGE_ENTRY = fields({ id: num, logo: text, title: text, create_time_short_text: text });
+export type KnowledgeEntry = Read<typeof KNOWLEDGE_ENTRY>;
 
-/** The parameters of one knowledge page besides `page`. */
-export interface KnowledgeQuery {
-  class_id: number;
-  type: number;
-  keyword: string;
-  k_type: number;
-}
+/** What a knowledge row draws, listed on a section or in the knowledge base: one of the two date texts. */
+export type KnowledgeRow = Pick<KnowledgeEntry, 'id' | 'logo' | 'title'> & Partial<Record<KnowledgeDateField, string>>;
 
-export const knowledgeList = legacyEndpoint<KnowledgeQuery & { page: number }, Page<KnowledgeEntry>>(
-  'api/index/knowledge/index',
-  (data) => pageOf(data, knowledgeEntriesOf),
-);
+/** `type` is the chosen kind's index, `keyword` the active search word ("" for none), `k_type` the Section kind or 0. */
+export const knowledgeList = endpoint('api/index/knowledge/index', {
+  request: fields({ page: num, class_id: num, type: num, keyword: text, k_type: num }),
+  data: page(KNOWLEDGE_ENTRY),
+});
 
-export const knowledgeArticle = legacyEndpoint<{ id: number }, KnowledgeArticle>(
-  'api/index/knowledge/detail',
-  (data) => {
-    const d = asFields(data);
-    return {
-      title: textOf(d.title),
-      create_time_short_text: textOf(d.create_time_short_text),
-      content: textOf(d.content),
-      xg_case: textOf(d.xg_case),
-    };
-  },
-);
+/** A knowledge entry in detail: rich texts `content`, the legal provisions, and `xg_case`, the related cases. */
+export const KNOWLEDGE_ARTICLE = fields({
+  title: text,
+  create_time_short_text: text,
+  content: text,
+  // An entry without related cases may leave them out.
+  xg_case: opt(text),
+});
+export type KnowledgeArticle = Read<typeof KNOWLEDGE_ARTICLE>;
+
+export const knowledgeArticle = endpoint('api/index/knowledge/detail', {
+  request: fields({ id: num }),
+  data: KNOWLEDGE_ARTICLE,
+});

@@ -12,6 +12,8 @@ import { findAccountByMobile, issueTokens } from '../accounts.ts';
 import { generateKeys } from '../keys.ts';
 import { fixedClock, injectCall } from '../testing.ts';
 import { BRANDS } from '../../src/main/brandVariants.ts';
+import { ARTICLE_TEXTS } from './texts.ts';
+import { fillerFor } from './site.ts';
 
 const BASE = 'https://law.example.cn/';
 const PUBLIC_IMG = resolve(import.meta.dirname, '../../public/static/img');
@@ -83,9 +85,11 @@ describe('article texts', () => {
     [6, '申报指引'],
   ])('type %s answers the %s as rich text in the brand', async (type, title) => {
     await seeded();
-    const r = await call<{ title: string; content: string }>('api/index/public/article', { type });
+    const r = await call<{ content: string }>('api/index/public/article', { type });
     expect(r.code).toBe(1);
-    expect(r.data.title).toBe(title);
+    const kept = ARTICLE_TEXTS.find((a) => a.type === type)!;
+    expect(kept.title).toBe(title);
+    expect(r.data).toEqual({ content: fillerFor({ baseUrl: BASE, settings: app.standin.settings })(kept.content) });
     expect(r.data.content).toMatch(/^<(p|h3)>/);
     expect(r.data.content).toContain('Velmora');
     expect(r.data.content).not.toContain('{{');
@@ -167,7 +171,6 @@ describe('a data folder seeded while the slides and start pictures were PNG file
 });
 
 interface Banner {
-  id: number;
   image: string;
   url_type: number;
   url: string;
@@ -182,8 +185,8 @@ describe('home screen', () => {
     const kinds = r.data.banner_list.map((b) => b.url_type);
     expect(new Set(kinds.filter((k) => k >= 0 && k <= 5))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
     expect(kinds.some((k) => k < 0 || k > 5)).toBe(true);
-    for (const b of r.data.banner_list) {
-      expect(Object.keys(b).sort()).toEqual(['content', 'id', 'image', 'title', 'url', 'url_type']);
+    for (const [i, b] of r.data.banner_list.entries()) {
+      expect(Object.keys(b).sort()).toEqual(['content', 'image', 'url', 'url_type']);
       if (b.url_type === 1) {
         // The home screen opens `url`; a `content` equal to it would hide a client that opens the wrong one.
         expect(b.url).toMatch(/^https:\/\//);
@@ -198,7 +201,7 @@ describe('home screen', () => {
             : b.url_type === 5
               ? await call('api/index/article/detail', { id: b.content })
               : null;
-      if (target) expect(target.code, `slide ${b.id}`).toBe(1);
+      if (target) expect(target.code, `slide ${i}`).toBe(1);
     }
     expect(r.data.share).toEqual({
       share_title: 'Velmora法律服务平台',
@@ -213,7 +216,7 @@ describe('home screen', () => {
     const b = signedIn('13900000000');
     const lines = async (token?: string) =>
       (
-        await call<{ article_list: Array<{ id: number; title: string; is_read: number; create_time_text: string }> }>(
+        await call<{ article_list: Array<{ id: number; title: string; is_read: number }> }>(
           'api/index/index/articleList',
           {},
           token,
@@ -223,7 +226,11 @@ describe('home screen', () => {
     const before = await lines(a.token);
     expect(before.length).toBeGreaterThanOrEqual(2);
     expect(before.length).toBeLessThanOrEqual(5);
-    expect(nonIncreasing(before.map((l) => l.create_time_text))).toBe(true);
+    // The newest announcements, newest first.
+    const newest = app.standin.db
+      .prepare('SELECT id FROM case_articles ORDER BY created_at DESC, id DESC LIMIT ?')
+      .all(before.length) as Array<{ id: number }>;
+    expect(before.map((l) => l.id)).toEqual(newest.map((n) => n.id));
     expect(before.every((l) => l.is_read === 0 && l.title !== '')).toBe(true);
 
     const opened = before[1].id;
@@ -346,22 +353,29 @@ interface KnowledgeItem {
   create_time_short_text: string;
 }
 interface KnowledgeDetail {
-  class_id: number;
-  type: number;
-  k_type: number;
   title: string;
+  create_time_short_text: string;
   content: string;
   xg_case: string;
 }
 
 describe('knowledge base', () => {
-  /** Every entry with its detail, newest first as the unfiltered list gives them. */
+  /**
+   * Every entry with its detail and the filters it is stored under (which no reply names), newest first as the
+   * unfiltered list gives them.
+   */
   async function everything() {
     const { items, lastPage } = await allPages<KnowledgeItem>('api/index/knowledge/index');
     const details = await Promise.all(
       items.map(async (k) => (await call<KnowledgeDetail>('api/index/knowledge/detail', { id: k.id })).data),
     );
-    return { entries: items.map((k, i) => ({ ...k, ...details[i] })), lastPage };
+    const stored = app.standin.db.prepare('SELECT class_id, type, k_type FROM knowledge_entries WHERE id = ?');
+    const filters = (id: number) => stored.get(id) as { class_id: number; type: number; k_type: number };
+    for (const [i, d] of details.entries()) {
+      expect(d.title).toBe(items[i].title);
+      expect(d.create_time_short_text).toBe(items[i].create_time_short_text);
+    }
+    return { entries: items.map((k, i) => ({ ...k, ...details[i], ...filters(k.id) })), lastPage };
   }
 
   it('holds entries of every category, kind and section, several pages of them', async () => {
@@ -439,7 +453,7 @@ describe('service sections', () => {
     'section %s has its slides, a web slide opening `content`, and its newest knowledge entries',
     async (k) => {
       await seeded();
-      const r = await call<{ banner_list: Banner[]; data: Array<KnowledgeItem & { create_date_text: string }> }>(
+      const r = await call<{ banner_list: Banner[]; data: Array<Record<string, unknown> & { id: number }> }>(
         'api/index/personal/index',
         { k_type: k },
       );
@@ -451,8 +465,13 @@ describe('service sections', () => {
       expect(r.data.data.length).toBeGreaterThanOrEqual(2);
       expect(r.data.data.length).toBeLessThanOrEqual(5);
       const ofSection = (await allPages<KnowledgeItem>('api/index/knowledge/index', { k_type: k })).items;
-      expect(r.data.data.map((e) => e.id)).toEqual(ofSection.slice(0, r.data.data.length).map((e) => e.id));
-      for (const e of r.data.data) expect(e.create_date_text).toBe(e.create_time_short_text);
+      // The entries carry the date text their section shows (the personal section's is its own), as listed.
+      const dateField = k === 1 ? 'create_date_text' : 'create_time_short_text';
+      expect(r.data.data).toEqual(
+        ofSection
+          .slice(0, r.data.data.length)
+          .map(({ create_time_short_text, ...e }) => ({ ...e, [dateField]: create_time_short_text })),
+      );
     },
   );
 

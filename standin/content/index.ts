@@ -145,8 +145,6 @@ function pageOf<R, T>(db: Db, from: string, args: unknown[], order: string, page
 }
 
 interface BannerRow {
-  id: number;
-  title: string;
   image: string;
   url_type: number;
   url: string;
@@ -154,10 +152,10 @@ interface BannerRow {
 }
 
 function bannersOf(ctx: CallContext, fill: Filler, place: number) {
-  const rows = ctx.db.prepare('SELECT * FROM banners WHERE place = ? ORDER BY sort, id').all(place) as BannerRow[];
+  const rows = ctx.db
+    .prepare('SELECT image, url_type, url, content FROM banners WHERE place = ? ORDER BY sort, id')
+    .all(place) as BannerRow[];
   return rows.map((b) => ({
-    id: b.id,
-    title: fill(b.title),
     image: fill(b.image),
     url_type: b.url_type,
     url: fill(b.url),
@@ -186,13 +184,22 @@ interface KnowledgeRow {
   created_at: number;
 }
 
-const knowledgeItem = (fill: Filler) => (k: KnowledgeRow) => ({
-  id: k.id,
-  title: fill(k.title),
-  logo: fill(k.logo),
-  create_time_short_text: dateText(k.created_at),
-  create_date_text: dateText(k.created_at),
-});
+/** The date text each section's knowledge entries carry: the personal section's is its own. */
+const SECTION_DATE_FIELD: Readonly<Record<number, 'create_date_text' | 'create_time_short_text'>> = {
+  1: 'create_date_text',
+  2: 'create_time_short_text',
+  3: 'create_time_short_text',
+};
+
+/** A knowledge entry as listed, with its date under the name the listing gives it. */
+const knowledgeItem =
+  (fill: Filler, dateField: 'create_date_text' | 'create_time_short_text' = 'create_time_short_text') =>
+  (k: KnowledgeRow) => ({
+    id: k.id,
+    title: fill(k.title),
+    logo: fill(k.logo),
+    [dateField]: dateText(k.created_at),
+  });
 
 const NEWS_ORDER: Readonly<Record<string, string>> = {
   create_time_desc: 'created_at DESC, id DESC',
@@ -204,11 +211,10 @@ const routes: RouteModule = (api) => {
     const type = wholeParam(ctx.params, 'type', -1);
     if (type === null) return refuse(BAD_PARAMS);
     if (type < 0) return refuse('请指定文章类型');
-    const row = ctx.db.prepare('SELECT type, title, content FROM content_articles WHERE type = ?').get(type) as
-      { type: number; title: string; content: string } | undefined;
+    const row = ctx.db.prepare('SELECT content FROM content_articles WHERE type = ?').get(type) as
+      { content: string } | undefined;
     if (!row) return refuse('该文章不存在');
-    const fill = fillerFor(ctx);
-    return ok({ type: row.type, title: fill(row.title), content: fill(row.content) });
+    return ok({ content: fillerFor(ctx)(row.content) });
   });
 
   api.public('api/common/public/start_pic', (ctx) => {
@@ -233,24 +239,12 @@ const routes: RouteModule = (api) => {
   api.public('api/index/index/articleList', (ctx) => {
     const rows = ctx.db
       .prepare(
-        `SELECT a.id, a.title, a.created_at, r.read_at IS NOT NULL AS is_read
+        `SELECT a.id, a.title, r.read_at IS NOT NULL AS is_read
          FROM case_articles a LEFT JOIN case_article_reads r ON r.article_id = a.id AND r.account_id = ?
          ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
       )
-      .all(ctx.account?.id ?? 0, HOME_ANNOUNCEMENTS) as Array<{
-      id: number;
-      title: string;
-      created_at: number;
-      is_read: number;
-    }>;
-    return ok({
-      article_list: rows.map((r) => ({
-        id: r.id,
-        title: r.title,
-        is_read: r.is_read,
-        create_time_text: dateText(r.created_at),
-      })),
-    });
+      .all(ctx.account?.id ?? 0, HOME_ANNOUNCEMENTS) as Array<{ id: number; title: string; is_read: number }>;
+    return ok({ article_list: rows.map((r) => ({ id: r.id, title: r.title, is_read: r.is_read })) });
   });
 
   // Answered to visitors too (0): the home screen asks on every showing, signed in or not.
@@ -284,14 +278,7 @@ const routes: RouteModule = (api) => {
     const n = ctx.db.prepare('SELECT * FROM news_articles WHERE id = ?').get(id) as NewsRow | undefined;
     if (!n) return refuse('文章不存在或已下架');
     const fill = fillerFor(ctx);
-    return ok({
-      id: n.id,
-      title: fill(n.title),
-      logo: fill(n.logo),
-      content: fill(n.content),
-      create_date_text: dateText(n.created_at),
-      create_date_time: dateTimeText(n.created_at),
-    });
+    return ok({ title: fill(n.title), create_date_time: dateTimeText(n.created_at), content: fill(n.content) });
   });
 
   // A service section: its slides and its newest knowledge entries.
@@ -303,7 +290,10 @@ const routes: RouteModule = (api) => {
     const rows = ctx.db
       .prepare('SELECT * FROM knowledge_entries WHERE k_type = ? ORDER BY created_at DESC, id DESC LIMIT ?')
       .all(kType, SECTION_KNOWLEDGE) as KnowledgeRow[];
-    return ok({ banner_list: bannersOf(ctx, fill, kType), data: rows.map(knowledgeItem(fill)) });
+    return ok({
+      banner_list: bannersOf(ctx, fill, kType),
+      data: rows.map(knowledgeItem(fill, SECTION_DATE_FIELD[kType])),
+    });
   });
 
   // The sub-services of a consultation category, as the service navigation's tabs.
@@ -368,12 +358,7 @@ const routes: RouteModule = (api) => {
     if (!k) return refuse('该知识不存在或已下架');
     const fill = fillerFor(ctx);
     return ok({
-      id: k.id,
-      class_id: k.class_id,
-      type: k.type,
-      k_type: k.k_type,
       title: fill(k.title),
-      logo: fill(k.logo),
       create_time_short_text: dateText(k.created_at),
       content: fill(k.content),
       xg_case: fill(k.xg_case),

@@ -10,8 +10,8 @@ describe('sibling brand', () => {
   it('home: its title over the content, its own pictures, tiles without captions, its tab bar', async () => {
     const t = await openScreen('/pages/index/index', {
       before: (c) => {
-        c.answer(homeIndex, ok({ banner_list: [], share: {} }));
-        c.answer(newsList, ok({ data: [] }));
+        c.answer(homeIndex, ok({ banner_list: [], share: { share_title: '', share_desc: '', share_pic: '' } }));
+        c.answer(newsList, ok({ current_page: 1, last_page: 1, data: [] }));
         c.answer(announcementLines, ok({ article_list: [] }));
         c.answer(noReadCount, ok(0));
       },

@@ -10,10 +10,13 @@ import {
   newsList,
   noReadCount,
 } from '../../domain/content';
+import { knowledgeArticle } from '../../domain/services';
 import { FIRST_SLIDE_WAIT_MS } from '../../composables/useFirstSlideFirst';
 import { openingCalls } from '../../opening';
+import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
+import { markCaseArticleRead } from '../../../standin/content';
 
-const slide = (url_type: unknown, url = '', content: unknown = '') => ({
+const slide = (url_type: number, url = '', content: string | number = '') => ({
   image: 'https://cdn.test/b.png',
   url_type,
   url,
@@ -105,7 +108,7 @@ describe('home screen: what the opening and the showing load', () => {
 
   it.each([
     ['any count above 0', 7, true],
-    ['a count sent as text', '3', true],
+    ['a count of 1', 1, true],
     ['0', 0, false],
   ])('the unread dot for %s', async (_, count, dot) => {
     const t = await home({ unread: ok(count) });
@@ -195,7 +198,7 @@ describe("home screen: its own pictures wait for the first slide's", () => {
   it('get them at once when the home reply brings no slide or fails', async () => {
     for (const reply of [
       ok({ banner_list: [], share: SHARE }),
-      ok({ banner_list: [{ image: '' }], share: SHARE }),
+      ok({ banner_list: [slide(0, '', '')].map((b) => ({ ...b, image: '' })), share: SHARE }),
       null,
     ]) {
       const t = await openScreen('/pages/index/index', {
@@ -254,12 +257,11 @@ describe('home screen: banner links', () => {
     ['5 opens the news item', slide(5, '', '10'), ['pages/index/dynamicDetail', { id: '10' }], []],
     ['6 does nothing', slide(6, 'https://firm.test/a', '5'), [], []],
     ['-1 does nothing', slide(-1, 'https://firm.test/a', '5'), [], []],
-    ['a kind that is no number does nothing', slide('web', 'https://firm.test/a', '5'), [], []],
-    ['a kind sent as text counts by its number', slide('5', '', '10'), ['pages/index/dynamicDetail', { id: '10' }], []],
+    ['2.5 does nothing', slide(2.5, 'https://firm.test/a', '5'), [], []],
   ])('kind %s', async (_, banner, opened, browser) => {
     const t = await home({ banners: [banner] });
-    t.answer(newsArticle, ok({}));
-    t.answer('api/index/knowledge/detail', ok({}));
+    t.answer(newsArticle, ok({ title: '动态', create_date_time: '2026-01-05 17:00', content: '' }));
+    t.answer(knowledgeArticle, ok({ title: '知识', create_time_short_text: '2026-01-05', content: '', xg_case: '' }));
     await t.shown().find('.banner-swipe__slide').trigger('click');
     await t.settle();
     if (opened.length) {
@@ -320,5 +322,33 @@ describe('home screen: controls', () => {
     });
     expect(t.toasts()).toEqual([]);
     expect(t.dialogs()).toEqual([]);
+  });
+});
+
+describe('home screen against the stand-in', () => {
+  it("draws the service's content, and an announcement opened loses its dot on the way back", async () => {
+    const app = await startStandin();
+    const store = signedInStore(app, '13800000000');
+    const t = await openScreen('/pages/index/index', { otherwise: viaStandin(app), store });
+    expect(t.shown().findAll('.banner-swipe__slide').length).toBeGreaterThan(0);
+    const before = lines(t);
+    expect(before.length).toBeGreaterThanOrEqual(2);
+    expect(before.every(([title, dot]) => title !== '' && dot)).toBe(true);
+    const news = newsTitles(t);
+    expect(news).toHaveLength(HOME_NEWS_COUNT);
+
+    await t.tap(before[1][0] as string);
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/announcement/announcementDetail']);
+    // What the service records once the announcement has been opened.
+    const opened = Number(screens.at(-1)!.params.id);
+    markCaseArticleRead(app.standin.db, Number(store.userID), opened, app.standin.clock());
+    await t.pressBack();
+    expect(lines(t)).toEqual(before.map(([title], i) => [title, i !== 1]));
+
+    await t.tap(news[0]);
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/index/dynamicDetail']);
+    expect(t.shown().find('.detail__title').text()).toBe(news[0]);
+    expect(t.shown().find('.detail__date').text()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(t.shown().find('.rich-text').text()).not.toBe('');
   });
 });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { screens } from '../../navigation';
-import { sectionIndex, serviceCategories } from '../../domain/services';
+import { startStandin, viaStandin } from '../../testing/standin';
+import {
+  knowledgeArticle,
+  knowledgeCategories,
+  knowledgeList,
+  sectionIndex,
+  serviceCategories,
+} from '../../domain/services';
 
 const entry = (id: number, logo = '') => ({
   id,
@@ -10,6 +17,7 @@ const entry = (id: number, logo = '') => ({
   create_date_text: `长日期${id}`,
   create_time_short_text: `短日期${id}`,
 });
+const ARTICLE = { title: '知识', create_time_short_text: '2026-01-05', content: '<p>条文</p>', xg_case: '' };
 const slide = (url_type: number, url: string, content: string) => ({
   image: 'https://cdn.test/s.png',
   url_type,
@@ -50,14 +58,14 @@ describe('service sections', () => {
       expect(rows[0].find('img').attributes('src')).toBe('static/img/banner.jpg');
       expect(t.shown().find('[aria-current="page"]').text()).toBe('首页');
 
-      t.answer('api/index/knowledge/detail', ok({}));
+      t.answer(knowledgeArticle, ok(ARTICLE));
       await rows[1].trigger('click');
       await t.settle();
       expect([top().route, top().params]).toEqual(['pages/index/knowledgeDetail', { id: '2' }]);
       await t.pressBack();
 
-      t.answer('api/index/knowledge_category/index', ok([]));
-      t.answer('api/index/knowledge/index', ok({ current_page: 1, last_page: 1, data: [] }));
+      t.answer(knowledgeCategories, ok([]));
+      t.answer(knowledgeList, ok({ current_page: 1, last_page: 1, data: [] }));
       await t.tap('MORE');
       expect([top().route, top().params]).toEqual(['pages/index/knowledgeBar', { k_type: String(kind) }]);
     },
@@ -121,7 +129,7 @@ describe('service sections', () => {
     [slide(8, 'https://firm.test/url', 'https://firm.test/content'), null, []],
   ])('a slide %j follows its link', async (banner, opened, browser) => {
     const t = await section('pages/index/businessService', ok({ banner_list: [banner], data: [] }));
-    t.answer('api/index/knowledge/detail', ok({}));
+    t.answer(knowledgeArticle, ok(ARTICLE));
     await t.shown().find('.banner-swipe__slide').trigger('click');
     await t.settle();
     expect(opened ? [top().route, top().params] : top().route).toEqual(opened ?? 'pages/index/businessService');
@@ -207,5 +215,44 @@ describe('service navigation', () => {
     expect(title(t)).toBe(shownTitle);
     await t.tap('立即咨询');
     expect([top().route, top().params]).toEqual(['pages/index/consultPage', consult]);
+  });
+});
+
+describe('service sections against the stand-in', () => {
+  it.each([
+    ['pages/index/personalService', '个人服务'],
+    ['pages/index/businessService', '企业服务'],
+  ])('%s lists its entries with their dates; the knowledge base and an entry open from it', async (route) => {
+    const app = await startStandin();
+    const t = await openScreen(`/${route}`, { otherwise: viaStandin(app) });
+    const rows = () => t.shown().findAll('.knowledge-list__row');
+    expect(rows().length).toBeGreaterThan(0);
+    // Each section's entries carry the date text that section shows.
+    expect(rows().every((r) => /^\d{4}-\d\d-\d\d$/.test(r.find('.knowledge-list__date').text()))).toBe(true);
+    const first = rows()[0].find('.knowledge-list__title').text();
+
+    await t.tap('MORE');
+    expect(top().route).toBe('pages/index/knowledgeBar');
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().every((r) => /^\d{4}-\d\d-\d\d$/.test(r.find('.knowledge-list__date').text()))).toBe(true);
+    await t.pressBack();
+
+    await t.tap(first);
+    expect(top().route).toBe('pages/index/knowledgeDetail');
+    expect(t.shown().find('.detail__title').text()).toBe(first);
+    expect(t.shown().find('.rich-text').text()).not.toBe('');
+  });
+
+  it('the service navigation shows the sub-services of its category', async () => {
+    const app = await startStandin();
+    const t = await openScreen('/pages/index/personalService', { otherwise: viaStandin(app) });
+    await t.tap(/^资产管理/);
+    expect(top().route).toBe('pages/index/serviceNav');
+    const tabs = t
+      .shown()
+      .findAll('[role="tab"]')
+      .map((e) => e.text());
+    expect(tabs).toEqual(expect.arrayContaining(['债务重组', '融资服务']));
+    expect(t.shown().find('.service-nav__page').text()).toContain('服务内容');
   });
 });
