@@ -1,5 +1,13 @@
 import { computed, getCurrentInstance, inject, onUnmounted, readonly, watch, type InjectionKey, type Ref } from 'vue';
-import { dispatchingContext, looseOverlays, screens, type ScreenContext, type ScreenEntry } from './stack';
+import {
+  dispatch,
+  dispatchingContext,
+  looseOverlays,
+  screens,
+  type HookResult,
+  type ScreenContext,
+  type ScreenEntry,
+} from './stack';
 import { nextOpening, type Overlay } from './overlays';
 import type { ScreenParams } from './route';
 
@@ -25,30 +33,37 @@ function register<T>(list: T[], handler: T): void {
   });
 }
 
+/*
+ * The opening, showing and hiding handlers may be async. The stack does not wait for them: it moves on at once, and a
+ * handler that throws or whose promise rejects is reported to the developer console while the others still run.
+ */
+
 /** The opening step: runs once, with the decoded parameters, after the screen has mounted. */
-export function onLoad(handler: (params: ScreenParams) => void): void {
+export function onLoad(handler: (params: ScreenParams) => HookResult): void {
   const ctx = contextFor('onLoad');
   if (ctx.ready) {
     // Registered after the screen's opening step (a widget shown later): it still gets the parameters.
-    handler({ ...ctx.entry.params });
+    dispatch(ctx, [handler], { ...ctx.entry.params });
     return;
   }
   register(ctx.loads, handler);
 }
 
 /** The showing step: runs each time the screen becomes the top, the first time included (after onLoad). */
-export function onShow(handler: () => void): void {
+export function onShow(handler: () => HookResult): void {
   register(contextFor('onShow').shows, handler);
 }
 
 /** Runs when the screen stops being the top: covered by another screen, or leaving the stack. */
-export function onHide(handler: () => void): void {
+export function onHide(handler: () => HookResult): void {
   register(contextFor('onHide').hides, handler);
 }
 
 /**
- * Asked when the user goes back (the back key, the title bar's arrow); returning true keeps the screen. Not asked
- * while one of the screen's overlays is shown (the press closes it), nor for a `back()` called by code.
+ * Asked when the user goes back (the back key, the title bar's arrow); returning true keeps the screen. The answer
+ * is needed at once: a handler that returns a promise does not keep the screen (the console says so), and its
+ * rejection is reported like a throw. Not asked while one of the screen's overlays is shown (the press closes it),
+ * nor for a `back()` called by code.
  */
 export function onBackPress(handler: () => boolean | void): void {
   register(contextFor('onBackPress').backPresses, handler);
@@ -56,7 +71,7 @@ export function onBackPress(handler: () => boolean | void): void {
 
 /**
  * Sets the screen's title bar text. Works during setup and inside the screen's own onLoad/onShow/onHide/onBackPress
- * handlers.
+ * handlers; in an async handler, before its first `await` (after it, nothing tells which screen is running).
  */
 export function setTitle(text: string): void {
   const ctx = dispatchingContext() ?? injected();

@@ -1,9 +1,12 @@
+/* eslint-disable vue/one-component-per-file -- small screens and widgets for the stack */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VueWrapper } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import { setPlatform } from '../platform';
 import { createMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { computed } from 'vue';
-import { back, documentTitle, open, replace, restart, screens, startNavigation } from './stack';
+import { computed, defineComponent, h, ref } from 'vue';
+import { back, documentTitle, open, pressBack, replace, restart, screens, startNavigation } from './stack';
+import { onBackPress, onHide, onLoad, onShow } from './hooks';
+import ScreenStack from './ScreenStack.vue';
 import { idParam, parseQuery, parseTarget } from './route';
 import { guard, log, probeCatalogue, startProbes, type ProbeStack } from '../testing/probes';
 
@@ -378,5 +381,127 @@ describe('handlers that fail', () => {
     expect(routes()).toEqual(['pages/test/a']);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('pages/test/b'), expect.any(Error));
     Object.defineProperty(guard, 'keep', { configurable: true, writable: true, value: false });
+  });
+});
+
+describe('async handlers that fail', () => {
+  const fail = (what: string) => Promise.reject(new Error(what));
+
+  /** A widget the screen shows later: its opening step runs at once, with the screen's parameters. */
+  const Late = defineComponent({
+    setup() {
+      onLoad(() => fail('late load'));
+      onLoad((params) => void log.push(`late load ${JSON.stringify(params)}`));
+      return () => h('p', 'late');
+    },
+  });
+
+  /** A screen whose async handlers reject, each followed by one that works; its counter shows it still answers. */
+  const Failing = defineComponent({
+    setup() {
+      const count = ref(0);
+      const more = ref(false);
+      onLoad(async () => {
+        await Promise.resolve();
+        throw new Error('load');
+      });
+      onLoad(() => void log.push('failing load'));
+      onShow(() => fail('show'));
+      onShow(() => void log.push('failing show'));
+      onHide(async () => fail('hide'));
+      onHide(() => void log.push('failing hide'));
+      // Against its type, as plain script could: a promise of true, and one that rejects.
+      onBackPress((() => Promise.resolve(true)) as unknown as () => boolean);
+      onBackPress((() => fail('back press')) as unknown as () => boolean);
+      return () =>
+        h('div', { class: 'failing' }, [
+          h('button', { class: 'failing-count', onClick: () => count.value++ }, String(count.value)),
+          h('button', { class: 'failing-more', onClick: () => (more.value = true) }, 'more'),
+          more.value ? h(Late) : null,
+        ]);
+    },
+  });
+
+  // Marked as a module, as a dynamic import's result is, so that the stack takes its default export.
+  const failingModule = { __esModule: true, default: Failing };
+  const catalogue = [
+    ...probeCatalogue,
+    { route: 'pages/test/failing', title: '坏', titleBar: true, load: async () => failingModule },
+  ];
+
+  let unhandled: unknown[] = [];
+  const collect = (reason: unknown) => unhandled.push(reason);
+  let wrapper: VueWrapper | null = null;
+  let stopNavigation = () => {};
+
+  beforeEach(() => {
+    unhandled = [];
+    process.on('unhandledRejection', collect);
+  });
+  afterEach(() => {
+    wrapper?.unmount();
+    wrapper = null;
+    stopNavigation();
+    process.off('unhandledRejection', collect);
+  });
+
+  /** Lets the handlers' promises settle and Node notice any rejection left unhandled. */
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  async function startOn(route: string) {
+    p = createMemoryPlatform({ startRoute: route });
+    setPlatform(p);
+    stopNavigation = startNavigation(catalogue);
+    wrapper = mount(ScreenStack, { attachTo: document.body });
+    await vi.waitFor(() => expect(wrapper!.find('.failing, .probe').exists()).toBe(true));
+    await settle();
+    return wrapper;
+  }
+
+  /** What each failure reported, by its message. */
+  const reported = (error: { mock: { calls: unknown[][] } }) =>
+    error.mock.calls.map(([where, e]) => `${String(where)} ${(e as Error).message}`);
+
+  it('reports each rejection to the console like a throw; the other handlers, the screen and the stack go on', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const w = await startOn('/pages/test/failing?k=v');
+    const where = 'error in a screen handler of pages/test/failing:';
+    expect(reported(error)).toEqual([`${where} show`, `${where} load`]);
+    expect(log).toEqual(['failing load', 'failing show']);
+
+    // The screen answers, and a widget it shows later still gets its opening step.
+    await w.find('.failing-count').trigger('click');
+    expect(w.find('.failing-count').text()).toBe('1');
+    await w.find('.failing-more').trigger('click');
+    await settle();
+    expect(log.at(-1)).toBe('late load {"k":"v"}');
+    expect(reported(error).at(-1)).toBe(`${where} late load`);
+
+    open('/pages/test/a');
+    await vi.waitFor(() => expect(w.find('.probe').exists()).toBe(true));
+    back();
+    await settle();
+    expect(screens.map((s) => s.route)).toEqual(['pages/test/failing']);
+    expect(log.slice(3)).toEqual(['failing hide', 'a load {}', 'a show', 'a hide', 'failing show']);
+    expect(reported(error).slice(3)).toEqual([`${where} hide`, `${where} show`]);
+    expect(w.find('.failing-count').text()).toBe('1');
+    expect(unhandled).toEqual([]);
+  });
+
+  it('does not let a promise from onBackPress keep the screen, and reports its rejection', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await startOn('/pages/test/a');
+    open('/pages/test/failing');
+    await vi.waitFor(() => expect(wrapper!.find('.failing').exists()).toBe(true));
+    await settle();
+    error.mockClear();
+
+    pressBack();
+    await settle();
+    expect(screens.map((s) => s.route)).toEqual(['pages/test/a']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('pages/test/failing'));
+    expect(reported(error)).toContain('error in a screen handler of pages/test/failing: back press');
+    expect(unhandled).toEqual([]);
   });
 });

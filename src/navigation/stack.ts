@@ -19,6 +19,9 @@ export interface ScreenEntry {
   title: string | null;
 }
 
+/** What an opening, showing or hiding handler returns: an async one's promise, whose failure is reported. */
+export type HookResult = void | Promise<void>;
+
 /**
  * What the stack knows of one mounted screen: the handlers its setup registered and whether it has been loaded
  * and is showing. The screen host creates it and provides it to the screen.
@@ -26,9 +29,9 @@ export interface ScreenEntry {
 export interface ScreenContext {
   readonly entry: ScreenEntry;
   readonly screen: ScreenDefinition;
-  loads: Array<(params: ScreenParams) => void>;
-  shows: Array<() => void>;
-  hides: Array<() => void>;
+  loads: Array<(params: ScreenParams) => HookResult>;
+  shows: Array<() => HookResult>;
+  hides: Array<() => HookResult>;
   backPresses: Array<() => boolean | void>;
   /** The screen's own pop-ups and pickers: a back press closes the one shown before anything else happens. */
   overlays: Overlay[];
@@ -86,18 +89,40 @@ export function dispatchingContext(): ScreenContext | null {
   return dispatching;
 }
 
-function dispatch<A extends unknown[], R>(ctx: ScreenContext, handlers: Array<(...a: A) => R>, ...args: A): R[] {
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
+/**
+ * Runs a screen's handlers in order, each whatever the one before did, and hands back what each returned. A throw,
+ * or the rejection of an async handler's promise, goes to the developer console and no further: the promises
+ * handed back are already looked after.
+ */
+export function dispatch<A extends unknown[]>(
+  ctx: ScreenContext,
+  handlers: ReadonlyArray<(...a: A) => unknown>,
+  ...args: A
+): unknown[] {
+  const route = ctx.entry.route;
+  const report = (e: unknown) => console.error(`error in a screen handler of ${route}:`, e);
   const outer = dispatching;
   dispatching = ctx;
-  const results: R[] = [];
+  const results: unknown[] = [];
   try {
     // A copy: a handler may register or remove handlers while running.
     for (const h of [...handlers]) {
       try {
-        results.push(h(...args));
+        const result = h(...args);
+        // The stack has moved on by the time an async handler fails; its failure is reported, never left unhandled.
+        if (isThenable(result)) void Promise.resolve(result).catch(report);
+        results.push(result);
       } catch (e) {
         // One faulty handler must not leave the stack half-moved.
-        console.error(`error in a screen handler of ${ctx.entry.route}:`, e);
+        report(e);
       }
     }
   } finally {
@@ -215,7 +240,16 @@ export function pressBack(): void {
   const top = topScreen();
   const ctx = top && contexts.get(top.key);
   if (closeLastOverlay(ctx?.overlays ?? [], looseOverlays)) return;
-  if (ctx && dispatch(ctx, ctx.backPresses).some((kept) => kept === true)) return;
+  if (ctx) {
+    const answers = dispatch(ctx, ctx.backPresses);
+    // The answer is needed now: a promise keeps nothing, whatever it resolves to later.
+    if (answers.some(isThenable)) {
+      console.warn(
+        `an onBackPress handler of ${ctx.entry.route} answered with a promise; only true, at once, keeps the screen`,
+      );
+    }
+    if (answers.some((kept) => kept === true)) return;
+  }
   if (!top || entries.length <= 1 || findScreen(top.route)?.quit) {
     platform().system.exitApp();
     return;

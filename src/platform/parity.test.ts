@@ -1,7 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { HttpRequest } from './types';
 import { createWebHttp } from './web/http';
+import { createOverlayStack } from './web/layers';
+import { createWebMedia } from './web/media';
 import { createMemoryPlatform } from './memory';
 
 // What the tests see on the memory platform is what the web edition sends and reads: the same request on both
@@ -66,5 +68,38 @@ describe('the memory and web platforms behave alike', () => {
     reply = { type, body };
     const { memory, web } = await both({ method: 'POST', path: '/api/r', data: {} });
     expect(memory.data).toEqual(web.data);
+  });
+});
+
+describe('the picture viewer opens on the same picture on both', () => {
+  const urls = ['https://cdn.test/a.jpg', 'https://cdn.test/b.jpg', 'https://cdn.test/c.jpg'];
+  beforeAll(() => import('./web/viewer'));
+
+  /** The index the web viewer shows ("2 / 3"), or null when none opened. */
+  async function webIndex(current: string | number | undefined, list = urls): Promise<string | null> {
+    document.body.innerHTML = '';
+    createWebMedia(createOverlayStack()).previewImage({ urls: list, current });
+    await new Promise((r) => setTimeout(r, 20));
+    if (!document.querySelector('.van-image-preview')) return null;
+    return vi.waitFor(() => {
+      const text = document.querySelector('.van-image-preview__index')?.textContent;
+      if (!text) throw new Error('no viewer');
+      return text;
+    });
+  }
+
+  function memoryIndex(current: string | number | undefined, list = urls): string | null {
+    const p = createMemoryPlatform();
+    p.media.previewImage({ urls: list, current });
+    const viewer = p.memory.overlays.find((o) => o.kind === 'pictureViewer');
+    return viewer ? `${viewer.index + 1} / ${viewer.urls.length}` : null;
+  }
+
+  it.each([2, urls[1], 0, undefined, 'https://cdn.test/z.jpg', 3, -1, 1.5])('current %s', async (current) => {
+    expect(memoryIndex(current)).toBe(await webIndex(current));
+  });
+
+  it('neither opens a viewer for no pictures', async () => {
+    expect([memoryIndex(0, []), await webIndex(0, [])]).toEqual([null, null]);
   });
 });

@@ -140,7 +140,10 @@ export interface ChooseImageOptions {
 export interface Media {
   /** The chosen pictures' local paths, or `null` when the user cancelled (a back press on the sheet cancels). */
   chooseImage(opts: ChooseImageOptions): Promise<string[] | null>;
-  /** Opens the full-screen viewer on `current` (an index, or one of the addresses). */
+  /**
+   * Opens the full-screen viewer on `current` (an index, or one of the addresses), or on the first picture when
+   * `current` is absent or names none of them. No pictures open nothing.
+   */
   previewImage(opts: { urls: string[]; current?: string | number }): void;
   /** An address the page can show for a local picture path (the path itself where the platform shows paths). */
   displayPath(path: string): string;

@@ -42,8 +42,8 @@ const Probe = defineComponent({
       log.push(`${name} load ${JSON.stringify(params)}`);
       if (params.title !== undefined) setTitle(params.title);
     });
-    onShow(() => log.push(`${name} show`));
-    onHide(() => log.push(`${name} hide`));
+    onShow(() => void log.push(`${name} show`));
+    onHide(() => void log.push(`${name} hide`));
     onBackPress(() => {
       log.push(`${name} backPress`);
       return guard.keep;

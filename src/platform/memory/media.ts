@@ -15,6 +15,15 @@ export interface MemoryMediaState {
   overlays: MemoryOverlay[];
 }
 
+/**
+ * The picture the viewer opens on: `current` as a position in `urls` or as one of them, else the first (the web
+ * edition's rule; the parity test keeps the two alike).
+ */
+function startIndex({ urls, current }: { urls: string[]; current?: string | number }): number {
+  const at = typeof current === 'number' ? current : urls.indexOf(current ?? '');
+  return Number.isInteger(at) && at >= 0 && at < urls.length ? at : 0;
+}
+
 export function createMemoryMedia(m: MemoryMediaState): Media {
   return {
     async chooseImage(o) {
@@ -37,8 +46,10 @@ export function createMemoryMedia(m: MemoryMediaState): Media {
       });
     },
     previewImage(o) {
+      // No pictures, no viewer, as in the web edition.
+      if (!o.urls.length) return;
       m.previews.push(o);
-      openOverlay(m.overlays, { kind: 'pictureViewer', urls: o.urls, current: o.current });
+      openOverlay(m.overlays, { kind: 'pictureViewer', urls: o.urls, current: o.current, index: startIndex(o) });
     },
     displayPath: (path) => path,
   };

@@ -1,7 +1,14 @@
 /** A platform overlay open in the memory platform; a back press closes the newest one and goes no further. */
 export type MemoryOverlay =
   | { kind: 'document'; path: string; close(): void }
-  | { kind: 'pictureViewer'; urls: string[]; current?: string | number; close(): void }
+  | {
+      kind: 'pictureViewer';
+      urls: string[];
+      current?: string | number;
+      /** The position in `urls` of the picture shown. */
+      index: number;
+      close(): void;
+    }
   | {
       kind: 'pictureSheet';
       /** The user takes these pictures (already picked from the album or camera). */

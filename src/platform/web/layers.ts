@@ -79,6 +79,10 @@ export function createOverlayStack(): OverlayStack {
  * asked for until it starts closing, whether its own controls close it or a back press does, and it is taken off the
  * page once it has finished closing; `gone` is called then. One closed, or whose code failed, before it could be
  * drawn never shows.
+ *
+ * The pop-up is put on the page hidden and shown from its next render, as Vant's own function calls open theirs: a
+ * Vant pop-up does its opening work when `show` turns true (the picture viewer takes its start position and index
+ * then), and one mounted already shown skips it.
  */
 export function openOverlay(
   overlays: OverlayStack,
@@ -87,6 +91,10 @@ export function openOverlay(
   gone: () => void = () => undefined,
 ): { close(): void } {
   const show = ref(true);
+  // The pop-up is on the page, so its next render may show it.
+  const placed = ref(false);
+  // It has been rendered shown at least once: from then on only its own `closed` says it has left.
+  let drawnShown = false;
   let unmount: (() => void) | null = null;
   let ended = false;
   const end = () => {
@@ -99,20 +107,25 @@ export function openOverlay(
     if (!show.value) return;
     show.value = false;
     entry.closed();
-    // Nothing drawn yet, so no closing animation to wait for.
-    if (!unmount) end();
+    // Never drawn shown, so no closing animation to wait for.
+    if (!drawnShown) end();
   };
   const entry = overlays.opened(close);
   const draw = (c: Component) => {
     if (!show.value) return;
-    unmount = mountLayer(c, () => ({
-      ...props,
-      show: show.value,
-      'onUpdate:show': (v: boolean) => {
-        if (!v) close();
-      },
-      onClosed: end,
-    }));
+    unmount = mountLayer(c, () => {
+      const shown = placed.value && show.value;
+      if (shown) drawnShown = true;
+      return {
+        ...props,
+        show: shown,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) close();
+        },
+        onClosed: end,
+      };
+    });
+    placed.value = true;
   };
   if (isPromise(component)) {
     component.then(draw, (e: unknown) => {

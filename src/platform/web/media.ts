@@ -57,6 +57,12 @@ function pickFiles(source: Source, count: number): Promise<File[]> {
   });
 }
 
+/** The picture the viewer opens on: `current` as a position in `urls` or as one of them, else the first. */
+function startIndex(urls: readonly string[], current: string | number | undefined): number {
+  const at = typeof current === 'number' ? current : urls.indexOf(current ?? '');
+  return Number.isInteger(at) && at >= 0 && at < urls.length ? at : 0;
+}
+
 /** The picker and the viewer; both are overlays that a back press closes. */
 export function createWebMedia(overlays: OverlayStack): Media {
   return {
@@ -83,11 +89,11 @@ export function createWebMedia(overlays: OverlayStack): Media {
     },
 
     previewImage(opts) {
-      const start =
-        typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''));
+      // Nothing to show: a viewer would be an empty black page.
+      if (!opts.urls.length) return;
       openOverlay(overlays, viewer(), {
         images: opts.urls,
-        startPosition: start,
+        startPosition: startIndex(opts.urls, opts.current),
         closeable: true,
         closeOnPopstate: false,
       });

@@ -1,8 +1,11 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { describe, it, expect, beforeAll, afterAll, afterEach, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
+import { flushPromises } from '@vue/test-utils';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { putBlob } from './blobs';
+import { createOverlayStack } from './layers';
+import { createWebMedia } from './media';
 import { fileNameOf } from '../wire';
 
 describe('web storage', () => {
@@ -125,4 +128,45 @@ describe('web http', () => {
     ['http://h/files/%E7%94%B3%E6%8A%A5.pdf?x=1', '申报.pdf'],
     ['http://h/', 'file'],
   ])('names a download after its address: %s', (url, name) => expect(fileNameOf(url)).toBe(name));
+});
+
+describe('the picture viewer', () => {
+  const A = 'https://cdn.test/a.jpg';
+  const B = 'https://cdn.test/b.jpg';
+  // Its code is fetched on the first preview; here it is at hand.
+  beforeAll(() => import('./viewer'));
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  const shownViewers = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((e) => e.style.display !== 'none');
+
+  it.each([
+    ['the second by position', 1, '2 / 2'],
+    ['the second by address', B, '2 / 2'],
+    ['the first by position', 0, '1 / 2'],
+    ['the first by address', A, '1 / 2'],
+    ['no current', undefined, '1 / 2'],
+    ['an address not in the list', 'https://cdn.test/c.jpg', '1 / 2'],
+    ['a position past the end', 2, '1 / 2'],
+    ['a negative position', -1, '1 / 2'],
+  ])('opened on %s reads its index', async (_, current, index) => {
+    const overlays = createOverlayStack();
+    createWebMedia(overlays).previewImage({ urls: [A, B], current });
+    await vi.waitFor(() => expect(shownViewers()).toHaveLength(1));
+    // Read after the viewer has settled: an index put right on its opening must not slip back.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(shownViewers()[0]!.querySelector('.van-image-preview__index')!.textContent).toBe(index);
+    expect(overlays.size).toBe(1);
+  });
+
+  it('opens nothing for no pictures', async () => {
+    const overlays = createOverlayStack();
+    createWebMedia(overlays).previewImage({ urls: [], current: 0 });
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelector('.van-image-preview')).toBeNull();
+    expect(overlays.size).toBe(0);
+  });
 });
