@@ -4,6 +4,10 @@ import { buildStandin } from './app.ts';
 import { seedDemo } from './seed.ts';
 import { fixedClock, injectCall } from './testing.ts';
 import { DOCUMENT_NAMES, documentUrl } from './files/documents.ts';
+import { DEMO_CASES } from './claims/demo-cases.ts';
+
+/** The first announcement ever inserted: the one of the first demo case. */
+const FIRST_TITLE = DEMO_CASES[0].articles[0].title;
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());
@@ -24,7 +28,7 @@ describe('case announcement detail', () => {
       files: Array<{ name: string; url: string }>;
       sb_files: Array<{ name: string; url: string }>;
     };
-    expect(data).toMatchObject({ id: 1, case_id: 1, case_type_id: 1, is_apply: 0, case_status: 0 });
+    expect(data).toMatchObject({ title: FIRST_TITLE, case_id: 1, case_type_id: 1, is_apply: 0, case_status: 0 });
     expect(data.sb_files.map((f) => f.name)).toEqual([
       '债权申报表',
       '授权委托书（模板）',
@@ -64,7 +68,7 @@ describe('case announcement detail', () => {
     await seeded();
     const { body } = await injectCall(app, 'api/index/case_article/detail', params);
     expect(body.code).toBe(code);
-    if (code === 1) expect(body.data).toMatchObject({ id: 1 });
+    if (code === 1) expect(body.data).toMatchObject({ case_id: 1, title: FIRST_TITLE });
   });
 });
 

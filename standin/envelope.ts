@@ -16,23 +16,47 @@ export const SIGNED_NAMES = ['deviceType', 'timestamp', 'noncestr', 'token', 've
 
 export type Refusal = { code: number; msg: string };
 
-/** Checks a request's parameters: a flat map of texts and numbers, of bounded size. */
-export function checkParams(input: unknown): { ok: true; raw: RawParams } | { ok: false; msg: string } {
-  if (input === undefined || input === null || input === '') return { ok: true, raw: {} };
+/** How deep an object or list parameter may nest (a record's list of records is 2). */
+export const MAX_STRUCTURE_DEPTH = 3;
+
+/** Whether a JSON value stays within the nesting depth and the field limits, its texts within their length. */
+function isBoundedStructure(v: unknown, depth: number): boolean {
+  if (v === null || typeof v === 'number' || typeof v === 'boolean') return true;
+  if (typeof v === 'string') return v.length <= MAX_FIELD_LENGTH;
+  if (typeof v !== 'object' || depth >= MAX_STRUCTURE_DEPTH) return false;
+  const values = Array.isArray(v) ? v : Object.values(v);
+  return values.length <= MAX_FIELDS && values.every((x) => isBoundedStructure(x, depth + 1));
+}
+
+/**
+ * Checks a request's parameters: a flat map of texts and numbers, of bounded size. Only the names in `structured`
+ * (an endpoint that takes a whole record back) may carry objects or lists, of bounded depth; they are handed over
+ * apart, as parsed, and never among the texts.
+ */
+export function checkParams(
+  input: unknown,
+  structured: readonly string[] = [],
+): { ok: true; raw: RawParams; structured: Record<string, unknown> } | { ok: false; msg: string } {
+  if (input === undefined || input === null || input === '') return { ok: true, raw: {}, structured: {} };
   if (typeof input !== 'object' || Array.isArray(input)) return { ok: false, msg: '请求参数格式错误' };
   const entries = Object.entries(input as Record<string, unknown>);
   if (entries.length > MAX_FIELDS) return { ok: false, msg: '请求参数过多' };
   const out: Array<[string, RawValue]> = [];
+  const nested: Array<[string, unknown]> = [];
   for (const [k, v] of entries) {
     if (k.length > 100) return { ok: false, msg: '请求参数名过长' };
-    if (v !== null && typeof v === 'object') return { ok: false, msg: `参数 ${k} 的格式不正确` };
+    if (v !== null && typeof v === 'object') {
+      if (!structured.includes(k) || !isBoundedStructure(v, 0)) return { ok: false, msg: `参数 ${k} 的格式不正确` };
+      nested.push([k, v]);
+      continue;
+    }
     if (typeof v === 'string' && v.length > MAX_FIELD_LENGTH) return { ok: false, msg: `参数 ${k} 过长` };
     if (typeof v === 'number' && !Number.isFinite(v)) return { ok: false, msg: `参数 ${k} 的格式不正确` };
     if (v === undefined) continue;
     out.push([k, v as RawValue]);
   }
   // fromEntries defines own properties, so a key named "__proto__" stays a plain entry.
-  return { ok: true, raw: Object.fromEntries(out) };
+  return { ok: true, raw: Object.fromEntries(out), structured: Object.fromEntries(nested) };
 }
 
 /** The parameters as texts, for handlers: numbers in decimal, null as empty text. */

@@ -1,7 +1,8 @@
 // The start of a declaration: the agent's Authorisation record with its review statuses, what the declaration start
-// loads, its two writes, and the identity gate that decides what the start button does. Field names as on the wire.
-import { textOf } from '../main/request';
-import { asFields, legacyEndpoint } from './endpoint';
+// loads, the letter's writes, the identity gate that decides what the start button does, and the account's
+// authorisations as my cases lists them. Field names as on the wire.
+import { any, fields, num, numOf, page, read, text, type Read } from '../main/reply';
+import { endpoint } from './endpoint';
 import { creditorKindOf, declarationModeOf, DECLARATION_MODE, type CreditorKind, type DeclarationMode } from './claim';
 
 /** Review status of an authorisation (`audi_status`), as the firm sets it. */
@@ -12,109 +13,89 @@ export const REVIEW_TEXTS: readonly string[] = Object.freeze(['待审核', '已�
 
 /** A review status's text ('' for a value outside the table). */
 export function reviewText(status: unknown): string {
-  return REVIEW_TEXTS[Number(status)] ?? '';
-}
-
-/** A whole number of a reply (a number, or digits sent as text); 0 when it is none. */
-function whole(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) ? n : 0;
+  return REVIEW_TEXTS[numOf(status, NaN)] ?? '';
 }
 
 /**
  * An Authorisation record: an agent's letter of authorisation for one announcement, under the firm's review. `id` 0
  * stands for none yet.
  */
-export interface Authorisation {
-  id: number;
-  case_id: number;
-  case_article_id: number;
-  /** Creditor kind named in the authorisation. */
-  type: number;
-  /** Declaration mode; 1 for an agent. */
-  utype: number;
-  /** Storage key of the letter picture. */
-  wt_pic: string;
-  /** Display address of the letter picture. */
-  wt_pic_show: string;
-  /** See `REVIEW`. */
-  audi_status: number;
-  /** The firm's reason for a rejection. */
-  audi_message: string;
-  /** 1 once a claim has been declared with this authorisation. */
-  is_apply: number;
-  case_name: string;
-  case_type_name: string;
-  create_time_text: string;
+export const AUTHORISATION = fields({
+  id: num,
+  case_id: num,
+  case_article_id: num,
+  case_name: text,
+  case_type_name: text,
   /** The case, with its number. */
-  cases: { id: number; sn: string; name: string };
+  cases: fields({ sn: text }),
+  /** Creditor kind named in the authorisation. */
+  type: num,
+  /** Declaration mode; 1 for an agent. */
+  utype: num,
+  /** Storage key of the letter picture. */
+  wt_pic: text,
+  /** Display address of the letter picture. */
+  wt_pic_show: text,
+  /** See `REVIEW`. */
+  audi_status: num,
+  /** The firm's reason for a rejection. */
+  audi_message: text,
+  /** 1 once a claim has been declared with this authorisation. */
+  is_apply: num,
+  /** Submission time, formatted by the service. */
+  create_time_text: text,
   /** Address of the letter template. */
-  wts_demo: string;
-}
+  wts_demo: text,
+});
+export type Authorisation = Read<typeof AUTHORISATION>;
 
-/** A reply's authorisation; anything missing reads as empty, so a reply without one is "none yet" (`id` 0). */
-export function authorisationOf(v: unknown): Authorisation {
-  const d = asFields(v);
-  const c = asFields(d.cases);
-  return {
-    id: whole(d.id),
-    case_id: whole(d.case_id),
-    case_article_id: whole(d.case_article_id),
-    type: whole(d.type),
-    utype: whole(d.utype),
-    wt_pic: textOf(d.wt_pic),
-    wt_pic_show: textOf(d.wt_pic_show),
-    audi_status: whole(d.audi_status),
-    audi_message: textOf(d.audi_message),
-    is_apply: whole(d.is_apply),
-    case_name: textOf(d.case_name),
-    case_type_name: textOf(d.case_type_name),
-    create_time_text: textOf(d.create_time_text),
-    cases: { id: whole(c.id), sn: textOf(c.sn), name: textOf(c.name) },
-    wts_demo: textOf(d.wts_demo),
-  };
-}
+/** No authorisation yet: every field empty, `id` 0. */
+export const noAuthorisation = (): Authorisation => read(AUTHORISATION, {});
 
 /** The signed-in user as the declaration start sees it; `id` 0 for nobody. */
-export interface DeclaringUser {
-  id: number;
+const DECLARING_USER = fields({
+  id: num,
   /** 1 once a certification has been submitted. */
-  is_rz_submit: number;
+  is_rz_submit: num,
   /** Review of the certification: 0 not yet approved, 1 approved, 2 rejected. */
-  audi_status: number;
-}
+  audi_status: num,
+});
+export type DeclaringUser = Read<typeof DECLARING_USER>;
 
 /** What the declaration start loads (`api/index/apply/index`). */
-export interface DeclarationStart {
-  case: { id: number; name: string; sn: string };
-  user: DeclaringUser;
+const DECLARATION_START = fields({
+  case: fields({ id: num, name: text, sn: text }),
+  user: DECLARING_USER,
   /** Address of the letter template. */
-  wts_demo: string;
+  wts_demo: text,
   /** This user's authorisation for the announcement; `id` 0 when there is none. */
-  wt: Authorisation;
-}
+  wt: AUTHORISATION,
+  /** Not read by the declaration start; its form is the service's. */
+  info: any,
+});
+export type DeclarationStart = Read<typeof DECLARATION_START>;
 
 /** The declaration start of an announcement: the case, the user as the service sees them, and their authorisation. */
-export const declarationStart = legacyEndpoint<{ id: number }, DeclarationStart>('api/index/apply/index', (data) => {
-  const d = asFields(data);
-  const c = asFields(d.case);
-  const u = asFields(d.user);
-  return {
-    case: { id: whole(c.id), name: textOf(c.name), sn: textOf(c.sn) },
-    user: { id: whole(u.id), is_rz_submit: whole(u.is_rz_submit), audi_status: whole(u.audi_status) },
-    wts_demo: textOf(d.wts_demo),
-    wt: authorisationOf(d.wt),
-  };
+export const declarationStart = endpoint('api/index/apply/index', {
+  request: fields({ id: num }),
+  data: DECLARATION_START,
 });
 
 /** Submits a new authorisation for review: the agent's letter for one announcement. */
-export const submitAuthorisation = legacyEndpoint<{
-  case_article_id: number;
-  case_id: number;
-  wt_pic: string;
-  type: number;
-  utype: number;
-}>('api/index/apply_user/submit_wt');
+export const submitAuthorisation = endpoint('api/index/apply_user/submit_wt', {
+  request: fields({ case_article_id: num, case_id: num, wt_pic: text, type: num, utype: num }),
+});
+
+/** An authorisation with its letter and the letter template. */
+export const authorisationDetail = endpoint('api/index/my_apply/wt_detail', {
+  request: fields({ id: num }),
+  data: AUTHORISATION,
+});
+
+/** Replaces the letter of a rejected authorisation. */
+export const updateAuthorisationLetter = endpoint('api/index/my_apply/update_wt', {
+  request: fields({ id: num, wt_pic: text }),
+});
 
 /** The choices the declaration start opens with, taken from the loaded authorisation. */
 export function preselection(wt: Pick<Authorisation, 'type' | 'utype'>): {
@@ -197,12 +178,30 @@ export function identityGate({ user, wt, utype, loadedWtPic }: GateState): GateS
 /** The authorisations tab's status filters; the position is the `status` sent. */
 export const REVIEW_FILTERS: readonly string[] = Object.freeze(['全部', '待审核', '已通过', '已拒绝']);
 
+/** An authorisation as the my-cases list shows it. */
+export const AUTHORISATION_ITEM = fields({
+  id: num,
+  case_article_id: num,
+  case_id: num,
+  case_name: text,
+  case_type_name: text,
+  create_time_text: text,
+  type: num,
+  utype: num,
+  wt_pic: text,
+  audi_status: num,
+  is_apply: num,
+});
+
 /** One page of the account's authorisations; `status` is the position of the tab's filter. */
-export const myAuthorisations = legacyEndpoint<{ page: number; status: number }>('api/index/my_apply/index_wt');
+export const myAuthorisations = endpoint('api/index/my_apply/index_wt', {
+  request: fields({ page: num, status: num }),
+  data: page(AUTHORISATION_ITEM),
+});
 
 /** How an authorisation card shows its review status: pending in the theme colour, a verdict in yellow. */
 export function reviewBadge(status: unknown): { text: string; colour: 'theme' | 'yellow' } {
-  switch (Number(status)) {
+  switch (numOf(status, NaN)) {
     case REVIEW.APPROVED:
       return { text: '已通过', colour: 'yellow' };
     case REVIEW.REJECTED:

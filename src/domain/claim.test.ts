@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { amountFen, declaredTotal, newClaim, readDebtors, tickedNames, type Claim } from './claim';
+import { checkRequest } from './contract';
+import {
+  amendmentBody,
+  amountFen,
+  blankClaimRecord,
+  declaredTotal,
+  newClaim,
+  readDebtors,
+  tickedNames,
+  updateClaim,
+  type Claim,
+} from './claim';
 
 const claim = (
   amounts: Partial<Pick<Claim, 'money' | 'lixi' | 'shusongfei' | 'dailifei' | 'baoquanfei' | 'otherfei'>>,
@@ -59,5 +70,45 @@ describe('debtors', () => {
   it('joins the ticked names in list order with a single ","', () => {
     expect(tickedNames(readDebtors(zwr, true))).toBe('甲公司,乙公司');
     expect(tickedNames(readDebtors(zwr))).toBe('');
+  });
+});
+
+describe('the amendment', () => {
+  it('opens blank as a whole record of the update, with no claim nature until one is chosen', () => {
+    const blank = blankClaimRecord(12);
+    expect(checkRequest(updateClaim.wire, blank)).toEqual([]);
+    expect(blank).toMatchObject({
+      id: 12,
+      money: 0,
+      otherfei: 0,
+      is_bzr: 1,
+      is_shusong: 1,
+      is_apply_run: 1,
+      zw_name: '',
+    });
+    expect('zqrxz_type' in blank).toBe(false);
+  });
+
+  it("sends the debtors' ticks back by position, past entries without a name, the rest as it came", () => {
+    const zwr_array = [
+      { name: '甲公司', checked: 1, id: 4 },
+      { name: '' },
+      { name: '乙公司', checked: 0 },
+      { name: '丙公司', checked: 0 },
+    ];
+    const record = { ...blankClaimRecord(12), zwr_array, cases: { id: 3 } } as Claim;
+    const debtors = readDebtors(zwr_array, true);
+    debtors[0].checked = false;
+    debtors[2].checked = true;
+    const body = amendmentBody(record, debtors);
+    expect(body.zwr_array).toEqual([
+      { name: '甲公司', checked: false, id: 4 },
+      { name: '' },
+      { name: '乙公司', checked: 0 },
+      { name: '丙公司', checked: true },
+    ]);
+    expect(body).toEqual({ ...record, zwr_array: body.zwr_array });
+    // The form's record is left as it was.
+    expect(record.zwr_array).toBe(zwr_array);
   });
 });

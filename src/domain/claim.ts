@@ -1,104 +1,173 @@
-// The claims area: its records as the service sends them (field names exactly as on the wire) and its endpoints.
-import { textOf } from '../main/request';
-import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
+// The claims area: the Claim record as the creditor form sends it and as the service stores it, the case's debtors,
+// the Material proofs, the account's claims and the amendment, with their endpoints. Field names exactly as on the
+// wire.
+import {
+  any,
+  asFieldsList,
+  fields,
+  list,
+  num,
+  numOf,
+  numText,
+  openFields,
+  opt,
+  page,
+  read,
+  text,
+  textOf,
+  type Given,
+  type Read,
+} from '../main/reply';
+import { endpoint } from './endpoint';
 
-/** One declaration material of a case announcement (an entry of its `sb_files`). */
-export interface DeclarationFile {
-  /** The document's name. */
-  name: string;
-  /** Its download address. */
-  url: string;
-}
+/**
+ * The Claim record as the creditor form sends it (`api/index/apply_user/submit`), amounts in yuan: the number 0 until
+ * a field is edited, then the text typed. Every field goes out whether or not the form shows it; the claim nature
+ * only once one is chosen.
+ */
+export const CLAIM_FORM = fields({
+  case_id: num,
+  case_article_id: num,
+  /** Creditor kind, as opened. */
+  type: num,
+  /** Declaration mode, as opened. */
+  utype: num,
+  /** Storage key of the approved letter of authorisation (agents only); empty otherwise. */
+  wt_pic: text,
+  company_name: text,
+  company_no: text,
+  /** Claim nature: absent until one is chosen. */
+  zqrxz_type: opt(num),
+  /** Creditor name. */
+  zq_name: text,
+  /** Debtor names, separated by ",". */
+  zw_name: text,
+  contact_name: text,
+  contact_mobile: text,
+  province: text,
+  city: text,
+  area: text,
+  /** Detailed address. */
+  address: text,
+  money: numText,
+  lixi: numText,
+  shusongfei: numText,
+  dailifei: numText,
+  baoquanfei: numText,
+  otherfei: numText,
+  /** 1: the claim has a guarantor. */
+  is_bzr: num,
+  /** 1: litigated or arbitrated. */
+  is_shusong: num,
+  /** 1: enforcement applied for (asked only while `is_shusong` is 1, always sent). */
+  is_apply_run: num,
+});
 
-/** One Material proof of a claim (an entry of `cailiao_pic_array`). */
-export interface MaterialProof {
-  /** The storage key; this is what goes back to the service. */
-  url: string;
-  /** The display address. */
-  url_show: string;
+/**
+ * The Claim record as the form holds it: the fields it sends, and, while amending, every further field the stored
+ * record carried.
+ */
+export type Claim = Given<typeof CLAIM_FORM> & Record<string, unknown>;
+
+/** What opens a declaration: the case, the announcement, the creditor kind, the mode and an agent's letter. */
+export type ClaimOpening = Pick<Claim, 'case_id' | 'case_article_id' | 'type' | 'utype' | 'wt_pic'>;
+
+/** The amounts and the three facts of a claim not yet filled in: 0 yuan each, every fact 1. */
+const OPENING_AMOUNTS = Object.freeze({
+  money: 0,
+  lixi: 0,
+  shusongfei: 0,
+  dailifei: 0,
+  baoquanfei: 0,
+  otherfei: 0,
+  is_bzr: 1,
+  is_shusong: 1,
+  is_apply_run: 1,
+});
+
+/** A new declaration: the opening's five fields, everything else empty, the amounts 0 and the three facts 1. */
+export function newClaim(opening: ClaimOpening): Claim {
+  return {
+    case_id: opening.case_id,
+    case_article_id: opening.case_article_id,
+    type: opening.type,
+    utype: opening.utype,
+    wt_pic: opening.wt_pic,
+    company_name: '',
+    company_no: '',
+    zq_name: '',
+    zw_name: '',
+    contact_name: '',
+    contact_mobile: '',
+    province: '',
+    city: '',
+    area: '',
+    address: '',
+    ...OPENING_AMOUNTS,
+  };
 }
 
 /**
- * A case announcement (`api/index/case_article/detail`). Every field of the reply is kept; the ones typed here are
- * read into their shape.
+ * One Material proof of a claim (an entry of `cailiao_pic_array`): its storage key, which is what goes back, and its
+ * display address.
  */
-export interface CaseArticle {
-  /** The case's declaration materials; entries without an address are dropped. */
-  sb_files: DeclarationFile[];
-  [field: string]: unknown;
-}
-
-/** A Claim record (`api/index/my_apply/detail`), with every field the reply carried. */
-export interface ClaimRecord {
-  /** The claim's Material proofs; a proof without a storage key is dropped. */
-  cailiao_pic_array: MaterialProof[];
-  /** Address of a sample picture of a proof. */
-  clpzyb_pic: string;
-  [field: string]: unknown;
-}
-
-/** An Authorisation record (`api/index/my_apply/wt_detail`), with every field the reply carried. */
-export interface AuthorisationRecord {
-  /** Storage key of the letter of authorisation. */
-  wt_pic: string;
-  /** Its display address. */
-  wt_pic_show: string;
-  /** Address of the letter template. */
-  wts_demo: string;
-  [field: string]: unknown;
-}
+export const PROOF = fields({ url: text, url_show: text });
+export type MaterialProof = Read<typeof PROOF>;
 
 /** A claim holds at most this many Material proofs. */
 export const MAX_PROOFS = 20;
-
-function declarationFiles(v: unknown): DeclarationFile[] {
-  return asFieldsList(v)
-    .map((r) => ({ name: textOf(r.name), url: textOf(r.url) }))
-    .filter((f) => f.url !== '');
-}
-
-function materialProofs(v: unknown): MaterialProof[] {
-  return asFieldsList(v)
-    .map((r) => ({ url: textOf(r.url), url_show: textOf(r.url_show) }))
-    .filter((p) => p.url !== '');
-}
 
 /** `cailiao_pic` as the service takes it: every storage key in grid order, each followed by ",". */
 export function cailiaoPic(proofs: readonly MaterialProof[]): string {
   return proofs.map((p) => `${p.url},`).join('');
 }
 
-/** A case announcement with its declaration materials. */
-export const caseArticleDetail = legacyEndpoint<{ id: number; case_id?: number }, CaseArticle>(
-  'api/index/case_article/detail',
-  (data) => {
-    const d = asFields(data);
-    return { ...d, sb_files: declarationFiles(d.sb_files) };
-  },
-);
-
-/** A claim with its Material proofs and the proof sample. */
-export const claimDetail = legacyEndpoint<{ id: number }, ClaimRecord>('api/index/my_apply/detail', (data) => {
-  const d = asFields(data);
-  return { ...d, cailiao_pic_array: materialProofs(d.cailiao_pic_array), clpzyb_pic: textOf(d.clpzyb_pic) };
+/**
+ * A stored Claim record (`api/index/my_apply/detail`): the fields the form sent, and those the service adds. The
+ * record also carries whatever else the service adds, kept as it came: the amendment sends all of it back.
+ */
+export const CLAIM_RECORD = openFields({
+  ...CLAIM_FORM.f,
+  id: num,
+  /** Claim status: 0 and 1 under review, 2 meeting, 3 ruling, 4 published. */
+  status: num,
+  type_text: text,
+  utype_text: text,
+  zqrxz_type_text: text,
+  /** The whole address as one text. */
+  contact_address: text,
+  /** The declared total. */
+  total_money: text,
+  /** Declaration time, formatted by the service. */
+  create_time_text: text,
+  case_name: text,
+  case_type_name: text,
+  /** The publicity announcement; 0 when none. */
+  gs_article_id: num,
+  cases: fields({ id: num, sn: text, name: text, article_id: num }),
+  /** The case's debtors, each with the tick mark the claim gives it (its form is the service's). */
+  zwr_array: list(fields({ name: text, checked: any })),
+  cailiao_pic_array: list(PROOF),
+  /** Address of a sample picture of a proof. */
+  clpzyb_pic: text,
+  /** 1 while the firm allows a supplement through the amendment form. */
+  zlbq: num,
 });
+export type ClaimRecord = Read<typeof CLAIM_RECORD>;
+
+/** A claim with its Material proofs and the proof sample; a proof without a storage key is left out. */
+export const claimDetail = endpoint(
+  'api/index/my_apply/detail',
+  { request: fields({ id: num }), data: CLAIM_RECORD },
+  (c) => ({ ...c, cailiao_pic_array: c.cailiao_pic_array.filter((p) => p.url !== '') }),
+);
 
 /** Replaces a claim's Material proofs; `cailiao_pic` as `cailiaoPic` makes it. */
-export const updateClaimProofs = legacyEndpoint<{ id: number; cailiao_pic: string }>('api/index/my_apply/update_apply');
+export const updateClaimProofs = endpoint('api/index/my_apply/update_apply', {
+  request: fields({ id: num, cailiao_pic: text }),
+});
 
-/** An authorisation with its letter and the letter template. */
-export const authorisationDetail = legacyEndpoint<{ id: number }, AuthorisationRecord>(
-  'api/index/my_apply/wt_detail',
-  (data) => {
-    const d = asFields(data);
-    return { ...d, wt_pic: textOf(d.wt_pic), wt_pic_show: textOf(d.wt_pic_show), wts_demo: textOf(d.wts_demo) };
-  },
-);
-
-/** Replaces the letter of an authorisation (a rejected one is resubmitted so). */
-export const updateAuthorisationLetter = legacyEndpoint<{ id: number; wt_pic: string }>('api/index/my_apply/update_wt');
-
-// The declaration: creditor kinds, declaration modes, claim natures, and the Claim record as the form sends it.
+// The declaration's code lists and amounts: creditor kinds, declaration modes, claim natures, the declared total.
 
 /** Creditor kind (`type`): 0 individual, 1 enterprise, 2 government body or public institution. */
 export type CreditorKind = 0 | 1 | 2;
@@ -108,7 +177,7 @@ export const CREDITOR_KINDS: readonly string[] = Object.freeze(['个人', '企�
 
 /** A wire value as a creditor kind: 1 and 2 as they are, anything else (absent, unknown) the individual. */
 export function creditorKindOf(v: unknown): CreditorKind {
-  const n = Number(v);
+  const n = numOf(v);
   return n === 1 || n === 2 ? n : 0;
 }
 
@@ -122,7 +191,7 @@ export const DECLARATION_MODES: readonly string[] = Object.freeze(['我是本人
 
 /** A wire value as a declaration mode: 1 is the agent, anything else the creditor in person. */
 export function declarationModeOf(v: unknown): DeclarationMode {
-  return Number(v) === 1 ? 1 : 0;
+  return numOf(v) === 1 ? 1 : 0;
 }
 
 /** Claim natures (`zqrxz_type`); the position is the wire value. */
@@ -136,7 +205,7 @@ export const CLAIM_NATURES: readonly string[] = Object.freeze([
 
 /** Enterprises and public bodies name their organisation and its credit code; individuals do not. */
 export function isOrganisationKind(type: unknown): boolean {
-  const n = Number(type);
+  const n = numOf(type);
   return n === 1 || n === 2;
 }
 
@@ -158,83 +227,6 @@ export const AMOUNT_FIELDS = Object.freeze([
   'otherfei',
 ] as const);
 export type AmountField = (typeof AMOUNT_FIELDS)[number];
-
-/**
- * The Claim record as the creditor form sends it (`api/index/apply_user/submit`), amounts in yuan. Every field goes
- * out whether or not the form shows it. The amendment works on the stored record, which carries more fields than
- * these: they travel back with it untouched.
- */
-export interface Claim {
-  case_id: number;
-  case_article_id: number;
-  /** Creditor kind, as opened. */
-  type: number;
-  /** Declaration mode, as opened. */
-  utype: number;
-  /** Storage key of the approved letter of authorisation (agents only); empty otherwise. */
-  wt_pic: string;
-  company_name: string;
-  company_no: string;
-  /** Claim nature: absent until one is chosen. */
-  zqrxz_type?: number;
-  /** Creditor name. */
-  zq_name: string;
-  /** Debtor names, separated by ",". */
-  zw_name: string;
-  contact_name: string;
-  contact_mobile: string;
-  province: string;
-  city: string;
-  area: string;
-  /** Detailed address. */
-  address: string;
-  money: Amount;
-  lixi: Amount;
-  shusongfei: Amount;
-  dailifei: Amount;
-  baoquanfei: Amount;
-  otherfei: Amount;
-  /** 1: the claim has a guarantor. */
-  is_bzr: number;
-  /** 1: litigated or arbitrated. */
-  is_shusong: number;
-  /** 1: enforcement applied for (asked only while `is_shusong` is 1, always sent). */
-  is_apply_run: number;
-  [field: string]: unknown;
-}
-
-/** What opens a declaration: the case, the announcement, the creditor kind, the mode and an agent's letter. */
-export type ClaimOpening = Pick<Claim, 'case_id' | 'case_article_id' | 'type' | 'utype' | 'wt_pic'>;
-
-/** A new declaration: the opening's five fields, everything else empty, the amounts 0 and the three facts 1. */
-export function newClaim(opening: ClaimOpening): Claim {
-  return {
-    case_id: opening.case_id,
-    case_article_id: opening.case_article_id,
-    type: opening.type,
-    utype: opening.utype,
-    wt_pic: opening.wt_pic,
-    company_name: '',
-    company_no: '',
-    zq_name: '',
-    zw_name: '',
-    contact_name: '',
-    contact_mobile: '',
-    province: '',
-    city: '',
-    area: '',
-    address: '',
-    money: 0,
-    lixi: 0,
-    shusongfei: 0,
-    dailifei: 0,
-    baoquanfei: 0,
-    otherfei: 0,
-    is_bzr: 1,
-    is_shusong: 1,
-    is_apply_run: 1,
-  };
-}
 
 /** Decimal yuan text ("125", "-3.5", ".5", "12.345") as whole fen, the third decimal rounded half away from zero. */
 function decimalFen(text: string): bigint {
@@ -276,16 +268,16 @@ export interface Debtor {
   checked: boolean;
 }
 
+/** Whether a stored debtor's tick mark is set, in whatever form the service gives it. */
+const isTicked = (v: unknown): boolean => v === true || numOf(v) === 1;
+
 /**
  * A case's debtors from a reply's `zwr_array`. `stored` keeps the tick marks the reply gives (the amendment's stored
  * claim); otherwise none is ticked. Entries without a name are left out.
  */
 export function readDebtors(v: unknown, stored = false): Debtor[] {
   return asFieldsList(v)
-    .map((r) => ({
-      name: textOf(r.name),
-      checked: stored && (r.checked === true || r.checked === 1 || r.checked === '1'),
-    }))
+    .map((r) => ({ name: textOf(r.name), checked: stored && isTicked(r.checked) }))
     .filter((d) => d.name !== '');
 }
 
@@ -297,44 +289,22 @@ export function tickedNames(debtors: readonly Debtor[]): string {
     .join(',');
 }
 
-/** A whole number of a reply (a number or a number sent as text); 0 for anything else. */
-function whole(v: unknown): number {
-  const n = Number.parseInt(textOf(v), 10);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** A case as the creditor form reads it (`api/index/cases/detail`). */
-export interface CaseInfo {
-  id: number;
-  name: string;
-  sn: string;
-  /** The signed-in user as the service sees it; `id` 0 for nobody. */
-  user: { id: number; company_name: string; company_no: string; utype: number; audi_status: number };
-  /** The case's debtors, none ticked. */
-  zwr_array: Debtor[];
-}
-
-/** A case with its debtors and the signed-in user's organisation. */
-export const caseDetail = legacyEndpoint<{ id: number }, CaseInfo>('api/index/cases/detail', (data) => {
-  const d = asFields(data);
-  const u = asFields(d.user);
-  return {
-    id: whole(d.id),
-    name: textOf(d.name),
-    sn: textOf(d.sn),
-    user: {
-      id: whole(u.id),
-      company_name: textOf(u.company_name),
-      company_no: textOf(u.company_no),
-      utype: whole(u.utype),
-      audi_status: whole(u.audi_status),
-    },
-    zwr_array: readDebtors(d.zwr_array),
-  };
-});
+/** A case with its debtors and the signed-in user's organisation; debtors without a name are left out. */
+export const caseDetail = endpoint(
+  'api/index/cases/detail',
+  {
+    request: fields({ id: num }),
+    data: fields({
+      /** The signed-in user as the service sees them; `id` 0 for nobody. */
+      user: fields({ id: num, company_name: text, company_no: text }),
+      zwr_array: list(fields({ name: text })),
+    }),
+  },
+  (c) => ({ ...c, zwr_array: c.zwr_array.filter((d) => d.name !== '') }),
+);
 
 /** Declares a claim; the service checks the record and answers the first fault as its message. */
-export const submitClaim = legacyEndpoint<Claim>('api/index/apply_user/submit');
+export const submitClaim = endpoint('api/index/apply_user/submit', { request: CLAIM_FORM });
 
 // Claim statuses, as the firm moves a stored claim through its review.
 
@@ -364,12 +334,12 @@ const CLAIM_STATUS_VIEWS: Readonly<Record<number, ClaimStatusView>> = Object.fre
 
 /** How a claim's `status` shows: 2, 3 and 4 their own; any other value (0, 1, unknown) under review. */
 export function claimStatusView(status: unknown): ClaimStatusView {
-  return CLAIM_STATUS_VIEWS[Number(status)] ?? REVIEWING;
+  return CLAIM_STATUS_VIEWS[numOf(status, NaN)] ?? REVIEWING;
 }
 
 /** Materials, proofs and a supplement are offered only while the claim is under review (status below 2). */
 export function isUnderReview(status: unknown): boolean {
-  return !(Number(status) >= 2);
+  return !(numOf(status, NaN) >= 2);
 }
 
 /**
@@ -384,37 +354,26 @@ export interface ClaimForm {
 // My cases: the signed-in account's claims, what each card offers, and the amendment.
 
 /** A claim as the my-cases list shows it (`api/index/my_apply/index`). */
-export interface ClaimListItem {
-  id: number;
-  case_id: number;
+export const CLAIM_ITEM = fields({
+  id: num,
   /** The announcement the claim was declared on. */
-  case_article_id: number;
-  case_name: string;
-  case_type_name: string;
+  case_article_id: num,
+  case_name: text,
+  case_type_name: text,
   /** Declaration time, as the service formats it. */
-  create_time_text: string;
+  create_time_text: text,
   /** Claim status: 0 or 1 under review, 2 meeting, 3 ruling, 4 published. */
-  status: number;
+  status: num,
   /** 1 while the firm allows a supplement through the amendment form. */
-  zlbq: number;
-}
-
-/** The claims of one page of the list; entries that are no record are left out. */
-export function claimItemsOf(v: unknown): ClaimListItem[] {
-  return asFieldsList(v).map((r) => ({
-    id: whole(r.id),
-    case_id: whole(r.case_id),
-    case_article_id: whole(r.case_article_id),
-    case_name: textOf(r.case_name),
-    case_type_name: textOf(r.case_type_name),
-    create_time_text: textOf(r.create_time_text),
-    status: whole(r.status),
-    zlbq: whole(r.zlbq),
-  }));
-}
+  zlbq: num,
+});
+export type ClaimListItem = Read<typeof CLAIM_ITEM>;
 
 /** One page of the account's claims; `status` is the position of the claims tab's filter. */
-export const myClaims = legacyEndpoint<{ page: number; status: number }>('api/index/my_apply/index');
+export const myClaims = endpoint('api/index/my_apply/index', {
+  request: fields({ page: num, status: num }),
+  data: page(CLAIM_ITEM),
+});
 
 /** What a claim card offers, in the order of its buttons. */
 export type ClaimAction = 'download' | 'upload' | 'supplement';
@@ -428,7 +387,7 @@ export const CLAIM_ACTION_TEXTS: Readonly<Record<ClaimAction, string>> = Object.
 /** The buttons of a claim: materials and proofs while under review, and the supplement when the firm allows it. */
 export function claimActions(claim: Pick<ClaimListItem, 'status' | 'zlbq'>): ClaimAction[] {
   if (!isUnderReview(claim.status)) return [];
-  return Number(claim.zlbq) === 1 ? ['download', 'upload', 'supplement'] : ['download', 'upload'];
+  return claim.zlbq === 1 ? ['download', 'upload', 'supplement'] : ['download', 'upload'];
 }
 
 /** Where a claim card's button leads: the materials go by the announcement, the rest by the claim. */
@@ -443,18 +402,33 @@ export function claimActionTarget(action: ClaimAction, claim: Pick<ClaimListItem
   }
 }
 
+/** The amendment's body: the whole stored record, as the stored record is declared. */
+export type Amendment = Given<typeof CLAIM_RECORD>;
+
 /**
- * The amendment's body: every text and number field of the stored record as the form holds it, the edits
- * included. The case, the debtors and the proofs the reply carried as objects and lists stay behind (the service
- * takes plain values only; the debtor names travel as `zw_name`).
+ * The amendment form's record before (or without) its stored claim: the opening `id`, the amounts 0, the three facts
+ * 1, no claim nature, and every other field of the stored record empty.
  */
-export function amendmentBody(record: Readonly<Record<string, unknown>>): Record<string, string | number> {
-  const body: Record<string, string | number> = {};
-  for (const [k, v] of Object.entries(record)) {
-    if (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))) body[k] = v;
-  }
-  return body;
+export function blankClaimRecord(id: number): Claim {
+  const { zqrxz_type: _unchosen, ...blank } = read(CLAIM_RECORD, {});
+  return { ...blank, id, ...OPENING_AMOUNTS };
 }
 
-/** Supplements a stored claim; the service accepts it only while the firm allows a supplement. */
-export const updateClaim = legacyEndpoint<Record<string, string | number>>('api/index/apply_user/updateSubmit');
+/**
+ * The amendment's body: the whole record as the form holds it (the stored claim with every field its reply carried,
+ * objects and lists included, and the user's edits), with the debtors' tick marks as the user left them. A debtor
+ * whose tick did not change keeps its entry as it came.
+ */
+export function amendmentBody(record: Claim, debtors: readonly Debtor[]): Amendment {
+  // The form's debtors are the stored list without its nameless entries, in the same order.
+  const ticks = debtors.values();
+  const zwr_array = asFieldsList(record.zwr_array).map((entry) => {
+    if (textOf(entry.name) === '') return entry;
+    const debtor = ticks.next().value;
+    return debtor && debtor.checked !== isTicked(entry.checked) ? { ...entry, checked: debtor.checked } : entry;
+  });
+  return { ...(record as Amendment), zwr_array: zwr_array as Amendment['zwr_array'] };
+}
+
+/** Supplements a stored claim with its whole record; the service accepts it only while the firm allows a supplement. */
+export const updateClaim = endpoint('api/index/apply_user/updateSubmit', { request: CLAIM_RECORD });

@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openWidget, refused, type ScreenTest } from '../testing';
 import { replace } from '../navigation';
-import { legacyEndpoint } from '../domain/endpoint';
-import { readDebtors, type Claim, type ClaimForm } from '../domain/claim';
+import { read } from '../main/reply';
+import {
+  amendmentBody,
+  CLAIM_RECORD,
+  readDebtors,
+  updateClaim as update,
+  type Claim,
+  type ClaimForm,
+  type Debtor,
+} from '../domain/claim';
 import CreditorForm from './CreditorForm.vue';
 
 // The form as the amendment uses it: a stored claim as its record, the stored tick marks, a write that tells its
 // message and returns to my cases 2 s later, and "取消" that leads to my cases too.
-const update = legacyEndpoint<Claim>('api/index/apply_user/updateSubmit');
 
-const stored = {
+// A stored claim as a service may send it, codes and facts as text; the form gets it as the declaration reads it.
+const sent = {
   id: 12,
   case_id: 3,
   case_article_id: 7,
@@ -43,6 +51,7 @@ const stored = {
     { name: '乙公司', checked: true },
   ],
 };
+const stored = read(CLAIM_RECORD, sent);
 
 function openAmendment(): Promise<ScreenTest> {
   return openWidget(CreditorForm, {
@@ -52,7 +61,7 @@ function openAmendment(): Promise<ScreenTest> {
         Object.assign(form.record, stored);
         form.debtors = readDebtors(stored.zwr_array, true);
       },
-      send: (record: Claim) => update(record),
+      send: (record: Claim, debtors: readonly Debtor[]) => update(amendmentBody(record, debtors)),
       toastOnSuccess: true,
       moveOn: () => replace('/pages/mine/myCase'),
       leaveTo: () => '/pages/mine/myCase',
@@ -71,7 +80,7 @@ describe("the form with the amendment's options", () => {
     expect(t.findAllByText('普通债权')).toHaveLength(1);
     expect(t.findAllByText('浙江省,杭州市,西湖区')).toHaveLength(1);
     expect(t.text()).toContain('￥125.50');
-    // Facts stored as text still show as chosen: "否" for the guarantor, enforcement asked.
+    // Facts the service sent as text show as chosen: "否" for the guarantor, enforcement asked.
     expect(
       t
         .shown()
@@ -102,6 +111,8 @@ describe("the form with the amendment's options", () => {
     t.fakeTimers();
     await t.tap('提交申报');
     expect(t.paramsSent(update)[1]).toEqual(stored);
+    // Codes and facts go back as the numbers they are declared as.
+    expect(t.paramsSent(update)[1]).toMatchObject({ type: 1, zqrxz_type: 2, is_bzr: 0, is_shusong: 1 });
     expect(t.toasts().at(-1)).toBe('提交成功');
     await t.advance(1999);
     expect(t.routes()).toHaveLength(2);

@@ -3,7 +3,7 @@ import { findAccountByMobile } from '../accounts.ts';
 import { baseUrlOf } from '../api.ts';
 import { wholeNumber } from '../params.ts';
 import { authorisationFor, recordsOf, reviewAuthorisation, ReviewError, type ReviewAction } from './review.ts';
-import { authorisationRecord, claimRecord } from './records.ts';
+import { firmAuthorisation, firmClaim } from './records.ts';
 import { CLAIM_ACTIONS, claimFor, moveClaim, type ClaimAction, type ClaimMove } from './progress.ts';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -67,7 +67,7 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
       return {
         code: 1,
         msg: '成功',
-        authorisation: authorisationRecord(s.db, out.authorisation, baseUrlOf(req, s.settings)),
+        authorisation: firmAuthorisation(s.db, out.authorisation, baseUrlOf(req, s.settings)),
         message: { ...out.message, extra: JSON.parse(out.message.extra) as unknown },
       };
     } catch (e) {
@@ -120,7 +120,7 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
       return {
         code: 1,
         msg: '成功',
-        claim: claimRecord(s.db, out.claim, baseUrlOf(req, s.settings)),
+        claim: firmClaim(s.db, out.claim, baseUrlOf(req, s.settings)),
         message: { ...out.message, extra: JSON.parse(out.message.extra) as unknown },
       };
     } catch (e) {
@@ -139,8 +139,8 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     return {
       code: 1,
       msg: '成功',
-      claims: claims.map((c) => claimRecord(s.db, c, base)),
-      authorisations: authorisations.map((a) => authorisationRecord(s.db, a, base)),
+      claims: claims.map((c) => firmClaim(s.db, c, base)),
+      authorisations: authorisations.map((a) => firmAuthorisation(s.db, a, base)),
     };
   });
 }

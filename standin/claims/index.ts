@@ -163,12 +163,13 @@ const routes: RouteModule = (api) => {
       data: {
         case: { id: article.case_id, name: c?.name ?? '', sn: c?.sn ?? '' },
         user: a
-          ? { id: a.id, is_rz_submit: a.is_rz_submit, audi_status: a.audi_status, utype: a.utype }
-          : { id: 0, is_rz_submit: 0, audi_status: 0, utype: 0 },
+          ? { id: a.id, is_rz_submit: a.is_rz_submit, audi_status: a.audi_status }
+          : { id: 0, is_rz_submit: 0, audi_status: 0 },
         wts_demo: templateUrl(ctx.baseUrl, c),
         wt: wt
           ? authorisationRecord(ctx.db, wt, ctx.baseUrl)
           : noAuthorisation(ctx.db, article.case_id, article.id, ctx.baseUrl),
+        // The Part leaves its form open; the announcement as the declaration start sees it.
         info: {
           id: article.id,
           case_type_id: article.case_type_id,
@@ -263,7 +264,16 @@ const routes: RouteModule = (api) => {
   mineRoutes(api);
 };
 
-export const claims: StandinArea = { name: 'claims', migrations: [authorisationsAndClaims], routes };
+/** The debtors an amendment ticks, kept apart from `zw_name` (which may also carry typed names). */
+const debtorTicks: Migration = {
+  id: 'claims_0002_debtor_ticks',
+  up: `
+    -- A JSON list of the ticked debtors' names; NULL while the ticks follow zw_name (every declaration's start).
+    ALTER TABLE claims ADD COLUMN zwr_checked TEXT;
+  `,
+};
+
+export const claims: StandinArea = { name: 'claims', migrations: [authorisationsAndClaims, debtorTicks], routes };
 
 export { reviewAuthorisation, recordsOf, ReviewError, getAuthorisation, authorisationFor } from './review.ts';
 export { claimFor, getClaim, moveClaim, type ClaimMove } from './progress.ts';

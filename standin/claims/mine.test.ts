@@ -9,6 +9,9 @@ import { DEMO_CASES } from './demo-cases.ts';
 import { NO_AUTHORISATION, NO_CLAIM, OUTSIDE_SUPPLEMENT } from './mine.ts';
 import type { AuthorisationWire, ClaimWire } from './records.ts';
 import { declaration, newPerson, PNG, uploaded, type Person } from './testing.ts';
+import { checkKind } from '../../src/domain/contract.ts';
+import { CLAIM_RECORD } from '../../src/domain/claim.ts';
+import { fields } from '../../src/main/reply.ts';
 
 let app: FastifyInstance;
 const clock = fixedClock();
@@ -103,8 +106,6 @@ afterEach(() => app.close());
 interface Page<T> {
   current_page: number;
   last_page: number;
-  per_page: number;
-  total: number;
   data: T[];
 }
 
@@ -112,7 +113,7 @@ describe('the my-cases lists', () => {
   const claims = async (params: Record<string, unknown>, who = alice) =>
     (await call('index/my_apply/index', params, who)).data as Page<Record<string, unknown>>;
   const letters = async (params: Record<string, unknown>, who = alice) =>
-    (await call('index/my_apply/index_wt', params, who)).data as Page<AuthorisationWire>;
+    (await call('index/my_apply/index_wt', params, who)).data as Page<Record<string, unknown>>;
 
   // Twelve claims of alice, one per announcement, the statuses cycling 0–4; the newest has the highest index.
   const STATUSES = [0, 1, 2, 3, 4, 0, 1, 2, 3, 4, 0, 1];
@@ -127,7 +128,7 @@ describe('the my-cases lists', () => {
   it("pages all of the account's claims, newest first, ten a page, each once, and none of another account", async () => {
     const first = await claims({ page: 1, status: 0 });
     const second = await claims({ page: 2, status: 0 });
-    expect(first).toMatchObject({ current_page: 1, last_page: 2, per_page: 10, total: 12 });
+    expect(first).toMatchObject({ current_page: 1, last_page: 2 });
     expect(first.data).toHaveLength(10);
     expect([...first.data, ...second.data].map((c) => c.id)).toEqual(newestFirst(() => true));
     expect(await claims({ page: 3, status: 0 })).toMatchObject({ current_page: 3, last_page: 2, data: [] });
@@ -141,7 +142,7 @@ describe('the my-cases lists', () => {
       status: 1,
       zlbq: 0,
     });
-    expect((await claims({ page: 1, status: 0 }, bob)).total).toBe(1);
+    expect((await claims({ page: 1, status: 0 }, bob)).data).toHaveLength(1);
   });
 
   it.each<[number, string, (s: number) => boolean]>([
@@ -179,7 +180,7 @@ describe('the my-cases lists', () => {
       const page = await letters({ page: 1, status });
       expect(page.data.map((a) => a.id)).toEqual(letterIds.filter((_, i) => audits[i] === audi).reverse());
     }
-    expect((await letters({ page: 1, status: 0 }, bob)).total).toBe(1);
+    expect((await letters({ page: 1, status: 0 }, bob)).data).toHaveLength(1);
   });
 
   it.each<[string, string, Record<string, unknown>]>([
@@ -224,10 +225,11 @@ describe('the claim and authorisation details', () => {
       is_bzr: 1,
       is_shusong: 1,
       is_apply_run: 1,
-      cailiao_pic: '',
       cailiao_pic_array: [],
       create_time_text: '2026-01-05 17:00',
     });
+    // Exactly the documented record: the client sends it back whole, so nothing undocumented may ride along.
+    expect(checkKind(fields(CLAIM_RECORD.f), c, 'claim')).toEqual([]);
     const sample = await app.inject({ method: 'GET', url: new URL(c.clpzyb_pic).pathname });
     expect(sample.statusCode).toBe(200);
     expect(sample.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -289,7 +291,7 @@ describe('the Material proofs', () => {
     const k = [upload(alice, 'a.jpg'), upload(alice, 'b.png'), upload(alice, 'c.jpg')];
     expect(await send(id, `${k[2]},${k[0]},${k[1]},`)).toEqual({ code: 1, msg: '材料凭证提交成功' });
     const c = await detail(id, alice);
-    expect(c.cailiao_pic).toBe(`${k[2]},${k[0]},${k[1]},`);
+    expect(claimRow(id).cailiao_pic).toBe(`${k[2]},${k[0]},${k[1]},`);
     expect(c.cailiao_pic_array.map((p) => p.url)).toEqual([k[2], k[0], k[1]]);
     const shown = await app.inject({ method: 'GET', url: new URL(c.cailiao_pic_array[0].url_show).pathname });
     expect(shown.rawPayload.equals(PNG)).toBe(true);
@@ -323,9 +325,8 @@ describe('the Material proofs', () => {
 });
 
 describe('the amendment in a supplement window', () => {
-  /** What the amendment form sends: the loaded record with its edits, every field that is a text or a number. */
-  const amendment = (c: ClaimWire, edits: Record<string, unknown>) =>
-    Object.fromEntries(Object.entries({ ...c, ...edits }).filter(([, v]) => typeof v !== 'object'));
+  /** What the amendment form sends: the whole loaded record, objects and lists included, with its edits. */
+  const amendment = (c: ClaimWire, edits: Record<string, unknown>) => ({ ...c, ...edits });
   const amend = (body: Record<string, unknown>, who = alice) => call('index/apply_user/updateSubmit', body, who);
 
   it('is refused with its message before the firm allows it, and changes nothing', async () => {
@@ -365,11 +366,13 @@ describe('the amendment in a supplement window', () => {
       amendment(loaded, {
         zq_name: '李四',
         zw_name: both,
+        zwr_array: DEMO_CASES[1].debtors.map((name) => ({ name, checked: true })),
         money: '2000.5',
         is_shusong: 0,
         type: 1,
         utype: 1,
         case_id: 1,
+        cases: { id: 1, sn: 'x', name: 'x', article_id: 1 },
       }),
     );
     expect(r).toEqual({ code: 1, msg: '资料补充成功，请等待平台审核' });
@@ -384,12 +387,103 @@ describe('the amendment in a supplement window', () => {
       type: 0,
       utype: 0,
       case_id: 2,
+      cases: { id: 2, article_id: loaded.case_article_id },
       status: 0,
       zlbq: 0,
     });
     // Supplied once; another change waits for the firm to ask again.
     expect(await amend(amendment(after, { zq_name: '王五' }))).toEqual({ code: 0, msg: OUTSIDE_SUPPLEMENT });
     expect((await detail(id, alice)).zq_name).toBe('李四');
+  });
+
+  it('stores the debtors as ticked and the proofs of the record it takes back whole', async () => {
+    const three = DEMO_CASES.find((c) => c.debtors.length === 3)!;
+    const article = articleOf(three.id);
+    const id = await declare(alice, {
+      case_id: three.id,
+      case_article_id: article.id,
+      zw_name: three.debtors[0],
+      province: '广东省',
+      city: '广州市',
+      area: '天河区',
+    });
+    const kept = upload(alice, 'kept.jpg');
+    expect((await call('index/my_apply/update_apply', { id, cailiao_pic: `${kept},` }, alice)).code).toBe(1);
+    await admin({ id, action: 'allow-supplement' });
+    const loaded = await detail(id, alice);
+    expect(loaded.zwr_array.map((d) => d.checked)).toEqual([true, false, false]);
+
+    // The ticks as the user left them (the typed zw_name goes as typed), one proof removed and one added.
+    const added = upload(alice, 'added.png');
+    const zwr_array = three.debtors.map((name, i) => ({ name, checked: i > 0 }));
+    const cailiao_pic_array = [{ url: added, url_show: 'https://elsewhere.test/added.png' }];
+    expect(await amend(amendment(loaded, { zw_name: three.debtors[1], zwr_array, cailiao_pic_array }))).toMatchObject({
+      code: 1,
+    });
+
+    const after = await detail(id, alice);
+    expect(after.zw_name).toBe(three.debtors[1]);
+    expect(after.zwr_array).toEqual(zwr_array);
+    expect(after.cailiao_pic_array).toEqual([
+      { url: added, url_show: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/.+added\.png$/) },
+    ]);
+    expect(claimRow(id).cailiao_pic).toBe(`${added},`);
+    const shown = await app.inject({ method: 'GET', url: new URL(after.cailiao_pic_array[0].url_show).pathname });
+    expect(shown.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it('keeps the debtors and proofs as they were when the record carries none (an earlier client)', async () => {
+    const id = await declare(alice);
+    const kept = upload(alice, 'kept.jpg');
+    await call('index/my_apply/update_apply', { id, cailiao_pic: `${kept},` }, alice);
+    await admin({ id, action: 'allow-supplement' });
+    const { zwr_array: _d, cailiao_pic_array: _p, cases: _c, ...plain } = await detail(id, alice);
+    expect(await amend({ ...plain, zq_name: '李四' })).toMatchObject({ code: 1 });
+    expect(await detail(id, alice)).toMatchObject({
+      zq_name: '李四',
+      zwr_array: [{ name: DEMO_CASES[0].debtors[0], checked: true }],
+      cailiao_pic_array: [{ url: kept }],
+    });
+  });
+
+  it.each<[string, (c: ClaimWire) => Record<string, unknown>, string]>([
+    [
+      'a debtor of another case',
+      (c) => ({ zwr_array: [...c.zwr_array, { name: DEMO_CASES[1].debtors[0], checked: true }] }),
+      `“${DEMO_CASES[1].debtors[0]}”不是本案的债务人，请重新选择`,
+    ],
+    ['a debtor without a name', () => ({ zwr_array: [{ checked: true }] }), '债务人列表格式不正确'],
+    ['a tick that is no tick', (c) => ({ zwr_array: [{ ...c.zwr_array[0], checked: 'yes' }] }), '债务人列表格式不正确'],
+    ['debtors that are no list', () => ({ zwr_array: { name: '甲' } }), '债务人列表格式不正确'],
+    ['debtors as text', () => ({ zwr_array: '甲' }), '债务人列表格式不正确'],
+    // Only the record's own objects and lists may nest, and only so deep.
+    ['an object where a text is', () => ({ zq_name: { first: '李' } }), '参数 zq_name 的格式不正确'],
+    ['debtors nested too deep', () => ({ zwr_array: [[[[{ name: '甲' }]]]] }), '参数 zwr_array 的格式不正确'],
+    [
+      'a proof of another account',
+      () => ({ cailiao_pic_array: [{ url: upload(bob, 'b.jpg'), url_show: '' }] }),
+      '材料凭证图片无效，请重新上传',
+    ],
+    [
+      'a proof never uploaded',
+      () => ({ cailiao_pic_array: [{ url: `apply/${alice.id}/20260105/none.jpg`, url_show: '' }] }),
+      '材料凭证图片无效，请重新上传',
+    ],
+    ['a proof without its key', () => ({ cailiao_pic_array: [{ url_show: 'x' }] }), '材料凭证格式不正确'],
+    [
+      '21 proofs',
+      () => ({
+        cailiao_pic_array: Array.from({ length: 21 }, (_, i) => ({ url: upload(alice, `m${i}.jpg`), url_show: '' })),
+      }),
+      '最多上传20张',
+    ],
+  ])('refuses %s and changes nothing', async (_what, edit, msg) => {
+    const id = await declare(alice);
+    await admin({ id, action: 'allow-supplement' });
+    const loaded = await detail(id, alice);
+    const before = claimRow(id);
+    expect(await amend(amendment(loaded, { zq_name: '李四', ...edit(loaded) }))).toEqual({ code: 0, msg });
+    expect(claimRow(id)).toEqual(before);
   });
 
   it('closes when the firm closes it or moves the claim on from review', async () => {

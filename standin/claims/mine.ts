@@ -5,6 +5,7 @@ import { pageOf, PER_PAGE, type Page } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { getClaim } from './progress.ts';
 import {
+  authorisationListItem,
   authorisationRecord,
   CLAIM_STATUS,
   claimListItem,
@@ -113,13 +114,67 @@ export function readProofList(text: string): { keys: string[] } | { msg: string 
   return { keys };
 }
 
+/** The fields of the amendment's record that are objects and lists, as the claim's detail answered them. */
+const AMENDMENT_STRUCTURED = ['cases', 'zwr_array', 'cailiao_pic_array'];
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The amendment's `zwr_array`: the case's debtors with the tick marks the creditor left, each entry naming a debtor
+ * of the case. Gives the ticked names (null when the record carries no list: the ticks then stay as they were).
+ */
+function readDebtorTicks(ctx: UserContext, debtors: readonly string[]): { ticked: string[] | null } | { msg: string } {
+  const list = ctx.structured.zwr_array;
+  if (list === undefined) {
+    if (ctx.params.zwr_array !== undefined) return { msg: '债务人列表格式不正确' };
+    return { ticked: null };
+  }
+  if (!Array.isArray(list)) return { msg: '债务人列表格式不正确' };
+  const ticked: string[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.name !== 'string') return { msg: '债务人列表格式不正确' };
+    if (!debtors.includes(entry.name)) return { msg: `“${entry.name}”不是本案的债务人，请重新选择` };
+    const tick = entry.checked;
+    if (tick !== true && tick !== false && tick !== 1 && tick !== 0) return { msg: '债务人列表格式不正确' };
+    if ((tick === true || tick === 1) && !ticked.includes(entry.name)) ticked.push(entry.name);
+  }
+  return { ticked };
+}
+
+/**
+ * The amendment's `cailiao_pic_array`: the proofs as the detail answered them, each `url` a storage key this
+ * account uploaded (`ownKey`); the display address is the service's own and is not taken back. Gives the keys in
+ * order, once each (null when the record carries no list: the proofs then stay as they were).
+ */
+function readProofRecords(
+  ctx: UserContext,
+  ownKey: (key: string) => boolean,
+): { keys: string[] | null } | { msg: string } {
+  const list = ctx.structured.cailiao_pic_array;
+  if (list === undefined) {
+    if (ctx.params.cailiao_pic_array !== undefined) return { msg: '材料凭证格式不正确' };
+    return { keys: null };
+  }
+  if (!Array.isArray(list)) return { msg: '材料凭证格式不正确' };
+  const keys: string[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.url !== 'string' || entry.url.trim() === '')
+      return { msg: '材料凭证格式不正确' };
+    const key = entry.url.trim();
+    if (!keys.includes(key)) keys.push(key);
+  }
+  if (keys.length > MAX_PROOFS) return { msg: `最多上传${MAX_PROOFS}张` };
+  if (!keys.every(ownKey)) return { msg: '材料凭证图片无效，请重新上传' };
+  return { keys };
+}
+
 export const mineRoutes: RouteModule = (api) => {
   api.user('api/index/my_apply/index', (ctx) => {
     const p = listParams(ctx, CLAIM_FILTERS);
     if (!p) return fail('参数不正确');
     return pagedReply(
       ownPage(ctx.db, 'claims', 'status', ctx.account.id, CLAIM_FILTERS[p.status], p.page, (r: ClaimRow) =>
-        claimListItem(ctx.db, r, ctx.baseUrl),
+        claimListItem(ctx.db, r),
       ),
     );
   });
@@ -135,7 +190,7 @@ export const mineRoutes: RouteModule = (api) => {
         ctx.account.id,
         REVIEW_FILTERS[p.status],
         p.page,
-        (r: AuthorisationRow) => authorisationRecord(ctx.db, r, ctx.baseUrl),
+        (r: AuthorisationRow) => authorisationListItem(ctx.db, r),
       ),
     );
   });
@@ -187,27 +242,46 @@ export const mineRoutes: RouteModule = (api) => {
   });
 
   /**
-   * The amendment: the creditor's part of the record checked as a declaration is, while the firm allows a
-   * supplement. The case, the announcement, the creditor kind, the declaration mode and the letter stay as
-   * declared, whatever the form carried. The supplement answers the firm's request, so it closes the window.
+   * The amendment: the whole stored record comes back, the creditor's part checked as a declaration is, the
+   * debtors' tick marks (each a debtor of the claim's case) and the proofs (each a picture of this account), while
+   * the firm allows a supplement. The case, the announcement, the creditor kind, the declaration mode and the letter
+   * stay as declared, whatever the form carried; a record without its debtors or proofs keeps those as they were.
+   * The supplement answers the firm's request, so it closes the window.
    */
-  api.user('api/index/apply_user/updateSubmit', (ctx) => {
-    const row = ownClaim(ctx);
-    if (!row) return fail(NO_CLAIM);
-    if (row.zlbq !== 1 || row.status >= CLAIM_STATUS.MEETING) return fail(OUTSIDE_SUPPLEMENT);
-    const checked = checkClaimFields(ctx.params, row.type, debtorsOf(ctx.db, row.case_id));
-    if (!checked.ok) return fail(checked.msg);
-    const changed = ctx.db
-      .prepare(
-        `UPDATE claims SET ${CLAIM_FORM_COLUMNS.map((k) => `${k} = ?`).join(', ')}, zlbq = 0, updated_at = ?
-         WHERE id = ? AND zlbq = 1 AND status < ?`,
-      )
-      .run(...claimFormValues(checked.value), Math.floor(ctx.now() / 1000), row.id, CLAIM_STATUS.MEETING).changes;
-    // The firm closed the window between the read and the write.
-    if (changed !== 1) return fail(OUTSIDE_SUPPLEMENT);
-    ctx.log(`claim #${row.id} supplemented by account ${ctx.account.id}`);
-    return { code: CODE.OK, msg: '资料补充成功，请等待平台审核' };
-  });
+  api.user(
+    'api/index/apply_user/updateSubmit',
+    (ctx) => {
+      const row = ownClaim(ctx);
+      if (!row) return fail(NO_CLAIM);
+      if (row.zlbq !== 1 || row.status >= CLAIM_STATUS.MEETING) return fail(OUTSIDE_SUPPLEMENT);
+      const debtors = debtorsOf(ctx.db, row.case_id);
+      const checked = checkClaimFields(ctx.params, row.type, debtors);
+      if (!checked.ok) return fail(checked.msg);
+      const ticks = readDebtorTicks(ctx, debtors);
+      if ('msg' in ticks) return fail(ticks.msg);
+      const proofs = readProofRecords(ctx, (key) => ownUpload(api.app, ctx.account.id, key, PROOF_FOLDERS) !== null);
+      if ('msg' in proofs) return fail(proofs.msg);
+      const changed = ctx.db
+        .prepare(
+          `UPDATE claims SET ${CLAIM_FORM_COLUMNS.map((k) => `${k} = ?`).join(', ')},
+             zwr_checked = ?, cailiao_pic = ?, zlbq = 0, updated_at = ?
+           WHERE id = ? AND zlbq = 1 AND status < ?`,
+        )
+        .run(
+          ...claimFormValues(checked.value),
+          ticks.ticked === null ? row.zwr_checked : JSON.stringify(ticks.ticked),
+          proofs.keys === null ? row.cailiao_pic : proofs.keys.map((k) => `${k},`).join(''),
+          Math.floor(ctx.now() / 1000),
+          row.id,
+          CLAIM_STATUS.MEETING,
+        ).changes;
+      // The firm closed the window between the read and the write.
+      if (changed !== 1) return fail(OUTSIDE_SUPPLEMENT);
+      ctx.log(`claim #${row.id} supplemented by account ${ctx.account.id}`);
+      return { code: CODE.OK, msg: '资料补充成功，请等待平台审核' };
+    },
+    { structured: AMENDMENT_STRUCTURED },
+  );
 
   // The sample of a Material proof the claim records point to in `clpzyb_pic`.
   api.app.get(`/${PROOF_SAMPLE_PATH}`, async (_req, reply) =>

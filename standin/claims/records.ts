@@ -15,7 +15,6 @@ export const CLAIM_STATUS_TEXTS = ['审核中', '审核中', '债权人会议核
 export const CLAIM_STATUS = { SUBMITTED: 0, REVIEWING: 1, MEETING: 2, RULING: 3, PUBLISHED: 4 } as const;
 /** Review statuses of an authorisation. */
 export const REVIEW = { PENDING: 0, APPROVED: 1, REJECTED: 2 } as const;
-export const REVIEW_TEXTS = ['待审核', '已通过', '已拒绝'] as const;
 
 /** The display text of a code in one of the tables above ('' for a code outside it). */
 export function codeText(table: readonly string[], code: number): string {
@@ -71,6 +70,8 @@ export interface ClaimRow extends ClaimInput {
   zlbq: number;
   gs_article_id: number;
   cailiao_pic: string;
+  /** The debtors the amendment last ticked, a JSON list of names; null while the ticks follow `zw_name`. */
+  zwr_checked: string | null;
   created_at: number;
   updated_at: number;
 }
@@ -92,46 +93,26 @@ export function templateUrl(baseUrl: string, c: Pick<CaseRow, 'wts_demo'> | unde
   return c?.wts_demo ? documentUrl(baseUrl, c.wts_demo) : '';
 }
 
-/** The case as the claim and authorisation records carry it. */
-function casesField(c: CaseRow | undefined, articleId: number) {
-  return { id: c?.id ?? 0, sn: c?.sn ?? '', name: c?.name ?? '', article_id: articleId };
-}
-
 /** Whether a claim has been declared with this authorisation. */
 export function authorisationUsed(db: Db, authorisationId: number): boolean {
   return !!db.prepare('SELECT 1 FROM claims WHERE authorisation_id = ? LIMIT 1').get(authorisationId);
 }
 
-/** The fields an Authorisation record and a Claim record open with: which case, who declares and how. */
-function recordHead(
-  db: Db,
-  row: Pick<AuthorisationRow, 'id' | 'case_id' | 'case_article_id' | 'type' | 'utype' | 'wt_pic'>,
-  c: CaseRow | undefined,
-  baseUrl: string,
-) {
+/** An Authorisation record on the wire, exactly as the client reads it. */
+export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: string) {
+  const c = caseOf(db, row.case_id);
   return {
     id: row.id,
     case_id: row.case_id,
     case_article_id: row.case_article_id,
     case_name: c?.name ?? '',
     case_type_name: articleOf(db, row.case_article_id)?.case_type_name ?? '',
-    cases: casesField(c, row.case_article_id),
+    cases: { sn: c?.sn ?? '' },
     type: row.type,
-    type_text: codeText(CREDITOR_KINDS, row.type),
     utype: row.utype,
-    utype_text: codeText(DECLARATION_MODES, row.utype),
     wt_pic: row.wt_pic,
     wt_pic_show: row.wt_pic ? displayUrl(baseUrl, row.wt_pic) : '',
-  };
-}
-
-/** An Authorisation record on the wire. */
-export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: string) {
-  const c = caseOf(db, row.case_id);
-  return {
-    ...recordHead(db, row, c, baseUrl),
     audi_status: row.audi_status,
-    audi_status_text: codeText(REVIEW_TEXTS, row.audi_status),
     audi_message: row.audi_message,
     is_apply: authorisationUsed(db, row.id) ? 1 : 0,
     create_time_text: dateTimeText(row.created_at),
@@ -140,6 +121,23 @@ export function authorisationRecord(db: Db, row: AuthorisationRow, baseUrl: stri
 }
 
 export type AuthorisationWire = ReturnType<typeof authorisationRecord>;
+
+/** An authorisation as the my-cases list shows it: what its card and buttons need. */
+export function authorisationListItem(db: Db, row: AuthorisationRow) {
+  return {
+    id: row.id,
+    case_article_id: row.case_article_id,
+    case_id: row.case_id,
+    case_name: caseOf(db, row.case_id)?.name ?? '',
+    case_type_name: articleOf(db, row.case_article_id)?.case_type_name ?? '',
+    create_time_text: dateTimeText(row.created_at),
+    type: row.type,
+    utype: row.utype,
+    wt_pic: row.wt_pic,
+    audi_status: row.audi_status,
+    is_apply: authorisationUsed(db, row.id) ? 1 : 0,
+  };
+}
 
 /** What stands for "no authorisation yet" for an announcement: the record's shape with `id` 0. */
 export function noAuthorisation(db: Db, caseId: number, articleId: number, baseUrl: string): AuthorisationWire {
@@ -150,15 +148,12 @@ export function noAuthorisation(db: Db, caseId: number, articleId: number, baseU
     case_article_id: articleId,
     case_name: c?.name ?? '',
     case_type_name: articleOf(db, articleId)?.case_type_name ?? '',
-    cases: casesField(c, articleId),
+    cases: { sn: c?.sn ?? '' },
     type: 0,
-    type_text: '',
     utype: 0,
-    utype_text: '',
     wt_pic: '',
     wt_pic_show: '',
     audi_status: 0,
-    audi_status_text: '',
     audi_message: '',
     is_apply: 0,
     create_time_text: '',
@@ -180,24 +175,43 @@ export function proofKeys(cailiaoPic: string): string[] {
   return cailiaoPic.split(',').filter((k) => k !== '');
 }
 
-/** A Claim record on the wire, with the amounts in yuan and the fields the service adds. */
+/**
+ * The debtors a claim ticks: as the amendment last sent them (`zwr_checked`, a JSON list of names), else the names
+ * of its `zw_name`.
+ */
+function tickedDebtors(row: Pick<ClaimRow, 'zw_name' | 'zwr_checked'>): Set<string> {
+  if (row.zwr_checked !== null) return new Set(JSON.parse(row.zwr_checked) as string[]);
+  return new Set(row.zw_name.split(','));
+}
+
+/** A Claim record on the wire, exactly as the client reads it: the amounts in yuan and the fields the service adds. */
 export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
   const c = caseOf(db, row.case_id);
-  const chosen = new Set(row.zw_name.split(','));
+  const ticked = tickedDebtors(row);
   const amounts = Object.fromEntries(AMOUNT_FIELDS.map((f) => [f, yuanText(row[`${f}_fen`])])) as Record<
     AmountField,
     string
   >;
   const total = AMOUNT_FIELDS.reduce((sum, f) => sum + row[`${f}_fen`], 0);
   return {
-    ...recordHead(db, row, c, baseUrl),
+    id: row.id,
+    case_id: row.case_id,
+    case_article_id: row.case_article_id,
+    case_name: c?.name ?? '',
+    case_type_name: articleOf(db, row.case_article_id)?.case_type_name ?? '',
+    cases: { id: c?.id ?? 0, sn: c?.sn ?? '', name: c?.name ?? '', article_id: row.case_article_id },
+    type: row.type,
+    type_text: codeText(CREDITOR_KINDS, row.type),
+    utype: row.utype,
+    utype_text: codeText(DECLARATION_MODES, row.utype),
+    wt_pic: row.wt_pic,
     company_name: row.company_name,
     company_no: row.company_no,
     zqrxz_type: row.zqrxz_type,
     zqrxz_type_text: codeText(CLAIM_NATURES, row.zqrxz_type),
     zq_name: row.zq_name,
     zw_name: row.zw_name,
-    zwr_array: debtorsOf(db, row.case_id).map((name) => ({ name, checked: chosen.has(name) })),
+    zwr_array: debtorsOf(db, row.case_id).map((name) => ({ name, checked: ticked.has(name) })),
     contact_name: row.contact_name,
     contact_mobile: row.contact_mobile,
     province: row.province,
@@ -212,10 +226,8 @@ export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
     is_shusong: row.is_shusong,
     is_apply_run: row.is_apply_run,
     status: row.status,
-    status_text: codeText(CLAIM_STATUS_TEXTS, row.status),
     zlbq: row.zlbq,
     gs_article_id: row.gs_article_id,
-    cailiao_pic: row.cailiao_pic,
     cailiao_pic_array: proofKeys(row.cailiao_pic).map((url) => ({ url, url_show: displayUrl(baseUrl, url) })),
     clpzyb_pic: proofSampleUrl(baseUrl),
     create_time_text: dateTimeText(row.created_at),
@@ -225,24 +237,28 @@ export function claimRecord(db: Db, row: ClaimRow, baseUrl: string) {
 export type ClaimWire = ReturnType<typeof claimRecord>;
 
 /** A claim as the my-cases list shows it: what its card and buttons need, without the debtors and proofs. */
-export function claimListItem(db: Db, row: ClaimRow, baseUrl: string) {
-  const r = claimRecord(db, row, baseUrl);
+export function claimListItem(db: Db, row: ClaimRow) {
   return {
-    id: r.id,
-    case_id: r.case_id,
-    case_article_id: r.case_article_id,
-    case_name: r.case_name,
-    case_type_name: r.case_type_name,
-    type: r.type,
-    type_text: r.type_text,
-    utype: r.utype,
-    utype_text: r.utype_text,
-    zq_name: r.zq_name,
-    total_money: r.total_money,
-    status: r.status,
-    status_text: r.status_text,
-    zlbq: r.zlbq,
-    gs_article_id: r.gs_article_id,
-    create_time_text: r.create_time_text,
+    id: row.id,
+    case_article_id: row.case_article_id,
+    case_name: caseOf(db, row.case_id)?.name ?? '',
+    case_type_name: articleOf(db, row.case_article_id)?.case_type_name ?? '',
+    create_time_text: dateTimeText(row.created_at),
+    status: row.status,
+    zlbq: row.zlbq,
   };
+}
+
+/** A claim as the firm's side lists it: the wire record with its status in words and the proofs as stored. */
+export function firmClaim(db: Db, row: ClaimRow, baseUrl: string) {
+  return {
+    ...claimRecord(db, row, baseUrl),
+    status_text: codeText(CLAIM_STATUS_TEXTS, row.status),
+    cailiao_pic: row.cailiao_pic,
+  };
+}
+
+/** An authorisation as the firm's side lists it: the wire record with the creditor kind in words. */
+export function firmAuthorisation(db: Db, row: AuthorisationRow, baseUrl: string) {
+  return { ...authorisationRecord(db, row, baseUrl), type_text: codeText(CREDITOR_KINDS, row.type) };
 }

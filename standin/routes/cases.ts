@@ -102,28 +102,21 @@ const routes: RouteModule = (api) => {
       args.push(likePattern(keyword), likePattern(keyword));
     }
     const from = `FROM case_articles a LEFT JOIN cases c ON c.id = a.case_id ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`;
-    return {
-      code: CODE.OK,
-      msg: '成功',
-      data: pageOf<Omit<ArticleRow, 'content'> & { k_type: number }, unknown>(
-        ctx.db,
-        'a.id, a.case_id, a.case_type_id, a.case_type_name, a.k_type, a.title, a.case_status, a.created_at',
-        from,
-        args,
-        'a.created_at DESC, a.id DESC',
-        page,
-        (r) => ({
-          id: r.id,
-          case_id: r.case_id,
-          title: r.title,
-          case_type_id: r.case_type_id,
-          case_type_name: r.case_type_name,
-          k_type: r.k_type,
-          case_status: r.case_status,
-          create_time_text: dateText(r.created_at),
-        }),
-      ),
-    };
+    const data = pageOf<Pick<ArticleRow, 'id' | 'title' | 'case_type_name' | 'created_at'>, unknown>(
+      ctx.db,
+      'a.id, a.title, a.case_type_name, a.created_at',
+      from,
+      args,
+      'a.created_at DESC, a.id DESC',
+      page,
+      (r) => ({
+        id: r.id,
+        title: r.title,
+        case_type_name: r.case_type_name,
+        create_time_text: dateText(r.created_at),
+      }),
+    );
+    return { code: CODE.OK, msg: '成功', data };
   });
 
   // The creditor form's opening: who is declaring (for the prefill) and the case's debtors.
@@ -131,28 +124,16 @@ const routes: RouteModule = (api) => {
     const id = wholeParam(ctx.params, 'id');
     if (id === null) return { code: CODE.FAIL, msg: '参数不正确' };
     const c =
-      id > 0
-        ? (ctx.db.prepare('SELECT id, name, sn FROM cases WHERE id = ?').get(id) as
-            { id: number; name: string; sn: string } | undefined)
-        : undefined;
+      id > 0 ? (ctx.db.prepare('SELECT id FROM cases WHERE id = ?').get(id) as { id: number } | undefined) : undefined;
     if (!c) return { code: CODE.FAIL, msg: '案件不存在' };
     const a = ctx.account;
     return {
       code: CODE.OK,
       msg: '成功',
       data: {
-        id: c.id,
-        name: c.name,
-        sn: c.sn,
         user: a
-          ? {
-              id: a.id,
-              utype: a.utype,
-              audi_status: a.audi_status,
-              company_name: a.company_name ?? '',
-              company_no: a.company_no ?? '',
-            }
-          : { id: 0, utype: 0, audi_status: 0, company_name: '', company_no: '' },
+          ? { id: a.id, company_name: a.company_name ?? '', company_no: a.company_no ?? '' }
+          : { id: 0, company_name: '', company_no: '' },
         zwr_array: debtorsOf(ctx.db, c.id).map((name) => ({ name })),
       },
     };
@@ -180,16 +161,11 @@ const routes: RouteModule = (api) => {
     const declared =
       ctx.account !== null &&
       !!ctx.db.prepare('SELECT 1 FROM claims WHERE account_id = ? AND case_article_id = ?').get(ctx.account.id, row.id);
-    const caseRow = ctx.db.prepare('SELECT name, sn FROM cases WHERE id = ?').get(row.case_id) as
-      { name: string; sn: string } | undefined;
     return {
       code: CODE.OK,
       msg: '成功',
       data: {
-        id: row.id,
         case_id: row.case_id,
-        case_name: caseRow?.name ?? '',
-        case_sn: caseRow?.sn ?? '',
         case_type_id: row.case_type_id,
         case_type_name: row.case_type_name,
         title: row.title,

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { ok, openScreen, refused, type ScreenTest } from '../../testing';
 import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
 import { NETWORK_FAILED } from '../../main/request';
-import { caseArticleDetail, caseDetail, newClaim, submitClaim } from '../../domain/claim';
+import { caseArticleDetail } from '../../domain/announcement';
+import { caseDetail, newClaim, submitClaim } from '../../domain/claim';
 
 const FORM = '/pages/announcement/applyCreditorRights';
 const ORGANISATION = { id: 5, company_name: '星河原料供应有限公司', company_no: '91110105MA01ABCD2X' };
 
 const caseReply = (debtors: string[], user: object = ORGANISATION) =>
-  ok({ id: 3, name: '星河制造破产清算案', sn: '(2026)京01破1号', user, zwr_array: debtors.map((name) => ({ name })) });
+  ok({ user, zwr_array: debtors.map((name) => ({ name })) });
 
 /** The form for case 3, announcement 7, opened as the declaration start opens it. */
 const openForm = (query: string, reply: unknown = caseReply(['北京星河制造有限公司']), below?: string[]) =>

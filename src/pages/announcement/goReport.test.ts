@@ -4,8 +4,7 @@ import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
 import { POLICY_URL } from '../../main/upload';
 import { SAVED_TOAST_MS } from '../../main/download';
 import { ARTICLE, article } from '../../domain/account';
-import { updateAuthorisationLetter } from '../../domain/claim';
-import { declarationStart, submitAuthorisation } from '../../domain/authorisation';
+import { declarationStart, submitAuthorisation, updateAuthorisationLetter } from '../../domain/authorisation';
 
 const REPORT = '/pages/announcement/goReport?id=7&case_id=3';
 const DETAIL = 'pages/announcement/announcementDetail';
@@ -28,8 +27,7 @@ const letter = (audi_status: number, more: object = {}) => ({
   ...more,
 });
 
-const startReply = (user: User, wt: object) =>
-  ok({ case: CASE, user: { ...user, utype: 1 }, wts_demo: TEMPLATE, wt, info: {} });
+const startReply = (user: User, wt: object) => ok({ case: CASE, user, wts_demo: TEMPLATE, wt, info: {} });
 
 /** The declaration start of announcement 7 over its detail, as "前往申报" opens it. */
 const openReport = (reply: unknown) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fileReply, ok, openScreen, refused } from '../../testing';
 import { SAVED_PREFIX, SAVED_TOAST_MS } from '../../main/download';
-import { caseArticleDetail } from '../../domain/claim';
+import { caseArticleDetail } from '../../domain/announcement';
 
 const PDF = new TextEncoder().encode('%PDF-1.4\n');
 const files = [
@@ -17,7 +17,7 @@ const openConfirmation = (reply: unknown) =>
 
 describe('the confirmation', () => {
   it('lists the materials of its announcement; the download icon saves a document and opens it 3 s later', async () => {
-    const t = await openConfirmation(ok({ id: 7, sb_files: files }));
+    const t = await openConfirmation(ok({ sb_files: files }));
     expect(t.paramsSent(caseArticleDetail)).toEqual([{ id: 7 }]);
     expect(t.text()).toContain('提交成功！');
     expect(t.text()).toContain('请等待平台审核');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ok, openScreen, PICTURE_CDN, refused, type ScreenTest } from '../../testing';
 import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
-import { authorisationDetail, claimDetail } from '../../domain/claim';
+import { claimDetail } from '../../domain/claim';
+import { authorisationDetail } from '../../domain/authorisation';
 
 const stored = (over: Record<string, unknown> = {}) => ({
   id: 31,
@@ -126,7 +127,7 @@ const letter = (over: Record<string, unknown> = {}) => ({
   case_article_id: 7,
   case_name: '北京星河制造有限公司破产清算案',
   case_type_name: '破产清算',
-  cases: { id: 3, sn: '(2026)京01破1号', name: '北京星河制造有限公司破产清算案', article_id: 7 },
+  cases: { sn: '(2026)京01破1号' },
   type: 2,
   utype: 1,
   wt_pic: 'apply/wt.jpg',

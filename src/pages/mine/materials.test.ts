@@ -4,14 +4,9 @@ import { startStandin, viaStandin } from '../../testing/standin';
 import { NETWORK_FAILED } from '../../main/request';
 import { POLICY_URL } from '../../main/upload';
 import { SAVED_PREFIX, SAVED_TOAST_MS } from '../../main/download';
-import {
-  authorisationDetail,
-  caseArticleDetail,
-  claimDetail,
-  updateAuthorisationLetter,
-  updateClaimProofs,
-  type MaterialProof,
-} from '../../domain/claim';
+import { caseArticleDetail } from '../../domain/announcement';
+import { authorisationDetail, updateAuthorisationLetter } from '../../domain/authorisation';
+import { claimDetail, updateClaimProofs, type MaterialProof } from '../../domain/claim';
 
 const PDF = new TextEncoder().encode('%PDF-1.4\n');
 const SAMPLE = `${PICTURE_CDN}sample.jpg`;
@@ -89,7 +84,7 @@ describe('materials list', () => {
 
   it('shows one row per document; only the download icon downloads, saves and opens its document', async () => {
     const t = await openScreen('/pages/mine/downloadData?id=5', {
-      before: (s) => s.answer(caseArticleDetail, ok({ id: 5, sb_files: files })),
+      before: (s) => s.answer(caseArticleDetail, ok({ sb_files: files })),
     });
     t.answer(files[1].url, fileReply(PDF, 'application/pdf'));
     expect(t.findAllByText(/^债权申报表$|^授权委托书（模板）$/).map((n) => n.text())).toEqual(files.map((f) => f.name));
