@@ -9,6 +9,8 @@ import { checkParams, textsOf, verifyEnvelope, type NonceStore, type RawParams }
 export interface CallContext {
   /** The call's parameters as texts (the envelope's `token` and `sign` left out). */
   params: Record<string, string>;
+  /** The parameters the route takes as objects or lists (`RouteOptions.structured`), as parsed; not in `params`. */
+  structured: Readonly<Record<string, unknown>>;
   /** The signed-in account, when the call carried a valid access token. */
   account: Account | null;
   db: Db;
@@ -58,6 +60,8 @@ export interface RouteOptions {
    * The key refresh is answered even when the token is unreadable: it hands out nothing but the public key.
    */
   renewal?: 'token' | 'key';
+  /** Parameters this endpoint takes as JSON objects or lists (a whole record sent back); all others are plain. */
+  structured?: readonly string[];
 }
 
 export interface Api {
@@ -66,7 +70,11 @@ export interface Api {
   /** Token optional: `account` is filled when a valid one is sent. */
   public(path: string, handler: (ctx: CallContext) => Answer | Promise<Answer>, options?: RouteOptions): void;
   /** Token required. */
-  user(path: string, handler: (ctx: CallContext & { account: Account }) => Answer | Promise<Answer>): void;
+  user(
+    path: string,
+    handler: (ctx: CallContext & { account: Account }) => Answer | Promise<Answer>,
+    options?: Pick<RouteOptions, 'structured'>,
+  ): void;
 }
 
 export type RouteModule = (api: Api) => void;
@@ -219,7 +227,7 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
     options: RouteOptions,
     entry: LoggedCall,
   ): Promise<Answer> {
-    const checked = checkParams(paramsOf(req));
+    const checked = checkParams(paramsOf(req), options.structured);
     if (!checked.ok) return { code: CODE.FAIL, msg: checked.msg };
     const raw: RawParams = checked.raw;
     const { token: _token, sign: _sign, ...rest } = textsOf(raw);
@@ -260,6 +268,7 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
 
     const ctx: CallContext = {
       params: rest,
+      structured: checked.structured,
       account,
       db: deps.db,
       now: deps.clock,
@@ -279,6 +288,6 @@ export function createApi(app: FastifyInstance, deps: ApiDeps): Api {
   return {
     app,
     public: (path, handler, options = {}) => register(path, handler, 'public', options),
-    user: (path, handler) => register(path, handler as Handler, 'user', {}),
+    user: (path, handler, options = {}) => register(path, handler as Handler, 'user', options),
   };
 }
