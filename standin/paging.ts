@@ -3,11 +3,10 @@ import type { Db } from './db.ts';
 /** Entries per page of every paged listing. */
 export const PER_PAGE = 10;
 
+/** A page as the service documents it: the page numbers and the entries, nothing more. */
 export interface Page<T> {
   current_page: number;
   last_page: number;
-  per_page: number;
-  total: number;
   data: T[];
 }
 
@@ -44,5 +43,5 @@ export function pageOf<R, T>(
   map: (r: R) => T,
 ): Page<T> {
   const { total, rows } = pageRows<R>(db, select, from, args, order, page);
-  return { current_page: page, last_page: lastPage(total), per_page: PER_PAGE, total, data: rows.map(map) };
+  return { current_page: page, last_page: lastPage(total), data: rows.map(map) };
 }

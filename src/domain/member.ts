@@ -1,71 +1,39 @@
 // The member centre: the user summary of the mine screen with its badge table, the points ledger, activities,
 // lawyers and the legal services bought with points. Field names exactly as on the wire.
-import { textOf } from '../main/request';
 import { addCertifiedTag, isCertified } from '../main/push';
 import { setStore } from '../main/store';
-import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
+import { fields, list, num, page, read, text, type Read } from '../main/reply';
+import { endpoint } from './endpoint';
 
-/** A number of a reply (a number, or digits sent as text); 0 when it is none. */
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** One page of a paged listing: its items read into records, the page numbers as the service sent them. */
-export interface Page<T> {
-  current_page?: unknown;
-  last_page?: unknown;
-  data: T[];
-  [extra: string]: unknown;
-}
-
-function pageOf<T>(data: unknown, items: (list: unknown) => T[]): Page<T> {
-  const d = asFields(data);
-  return { ...d, current_page: d.current_page, last_page: d.last_page, data: items(d.data) };
-}
-
-/** A reader of a list's items: entries that are no object are left out. */
-const listOf =
-  <T>(item: (f: Record<string, unknown>) => T) =>
-  (list: unknown): T[] =>
-    asFieldsList(list).map(item);
+/** The parameters of a listing that takes nothing but the page. */
+const PAGE_REQUEST = fields({ page: num });
 
 // ---------------------------------------------------------------------------------------------------------------
 // The user summary of the mine screen
 
-export interface UserSummary {
-  /** 0: nobody is signed in. */
-  id: number;
-  avatar_show: string;
-  user_name: string;
-  mobile: string;
-  /** 0 not certified or under review, 1 approved, 2 refused. */
-  audi_status: number;
-  /** 0 none yet; 1 individual, 2 enterprise, 3 government or public institution. */
-  utype: number;
-  is_rz_submit: number;
-  score: number;
-  total_score: number;
-  service_tel: string;
-}
+/**
+ * The account as the mine screen shows it. `id` 0: nobody is signed in (the other fields are then empty). `audi_status`
+ * 0 not certified or under review, 1 approved, 2 refused; `utype` 0 none yet, else 1 individual, 2 enterprise, 3
+ * government or public institution; `is_rz_submit` 1 once a certification was submitted.
+ */
+export const USER_SUMMARY = fields({
+  id: num,
+  avatar_show: text,
+  user_name: text,
+  mobile: text,
+  audi_status: num,
+  utype: num,
+  is_rz_submit: num,
+  score: num,
+  total_score: num,
+  service_tel: text,
+});
+export type UserSummary = Read<typeof USER_SUMMARY>;
 
-export function userSummaryOf(data: unknown): UserSummary {
-  const d = asFields(data);
-  return {
-    id: num(d.id),
-    avatar_show: textOf(d.avatar_show),
-    user_name: textOf(d.user_name),
-    mobile: textOf(d.mobile),
-    audi_status: num(d.audi_status),
-    utype: num(d.utype),
-    is_rz_submit: num(d.is_rz_submit),
-    score: num(d.score),
-    total_score: num(d.total_score),
-    service_tel: textOf(d.service_tel),
-  };
-}
+export const publicUser = endpoint('api/index/public/user', { request: fields({}), data: USER_SUMMARY });
 
-export const publicUser = legacyEndpoint<Record<string, never>, UserSummary>('api/index/public/user', userSummaryOf);
+/** The summary with every field empty: what a screen shows before the first reply. */
+export const emptyUserSummary = (): UserSummary => read(USER_SUMMARY, {});
 
 /** The badge of the name line; `tappable` ones open the certification screen. */
 export interface Badge {
@@ -95,24 +63,20 @@ export function refreshAccountState(u: UserSummary): void {
 // ---------------------------------------------------------------------------------------------------------------
 // Points
 
-export interface LedgerEntry {
-  change_type_text: string;
-  create_time_text: string;
-  /** Signed; negative for points used. */
-  change: number;
-}
+/** One change of the ledger; `change` is signed, negative for points used. */
+export const LEDGER_ENTRY = fields({ change_type_text: text, create_time_text: text, change: num });
+export type LedgerEntry = Read<typeof LEDGER_ENTRY>;
 
-export interface MonthGroup {
-  /** Display text; groups of different pages are matched on it. */
-  month: string;
-  addScore: number;
-  jianScore: number;
-  list: LedgerEntry[];
-}
+/** A month of the ledger on one page; `month` is display text, and groups of different pages are matched on it. */
+export const MONTH_GROUP = fields({ month: text, addScore: num, jianScore: num, list: list(LEDGER_ENTRY) });
+export type MonthGroup = Read<typeof MONTH_GROUP>;
 
-export interface PointsPage extends Page<MonthGroup> {
-  user: { score: number; total_score: number };
-}
+/** The balance: `score` now, `total_score` earned in all. */
+export const POINTS_BALANCE = fields({ score: num, total_score: num });
+
+/** A page of the ledger, with the balance beside it. */
+export const POINTS_PAGE = fields({ ...page(MONTH_GROUP).f, user: POINTS_BALANCE });
+export type PointsPage = Read<typeof POINTS_PAGE>;
 
 /** The ledger filter: option text and the `status` sent. */
 export const SCORE_FILTERS = [
@@ -121,32 +85,10 @@ export const SCORE_FILTERS = [
   { text: '积分去向', status: 2 },
 ] as const;
 
-export const monthGroupsOf = listOf<MonthGroup>((g) => {
-  return {
-    month: textOf(g.month),
-    addScore: num(g.addScore),
-    jianScore: num(g.jianScore),
-    list: asFieldsList(g.list).map((e) => ({
-      change_type_text: textOf(e.change_type_text),
-      create_time_text: textOf(e.create_time_text),
-      change: num(e.change),
-    })),
-  };
+export const myScore = endpoint('api/index/my_score/index', {
+  request: fields({ page: num, status: num }),
+  data: POINTS_PAGE,
 });
-
-/** The balance of a points reply (`user`). */
-export function pointsUserOf(data: unknown): { score: number; total_score: number } {
-  const user = asFields(asFields(data).user);
-  return { score: num(user.score), total_score: num(user.total_score) };
-}
-
-export const myScore = legacyEndpoint<{ page: number; status: number }, PointsPage>(
-  'api/index/my_score/index',
-  (data) => ({
-    ...pageOf(data, monthGroupsOf),
-    user: pointsUserOf(data),
-  }),
-);
 
 /**
  * A later page of the ledger joins the shown groups: a group whose month is already shown gives its entries to
@@ -170,73 +112,54 @@ export function changeText(change: number): string {
 // ---------------------------------------------------------------------------------------------------------------
 // Activities
 
-export interface ActivityItem {
-  id: number;
-  logo: string;
-  is_end: number;
-  class_name: string;
-  title: string;
-  num: number;
-  create_time_text: string;
-}
+/** An activity of the list; `logo` may be empty, `is_end` 1 once it is over, `num` the sign-ups. */
+export const ACTIVITY_ITEM = fields({
+  id: num,
+  logo: text,
+  is_end: num,
+  class_name: text,
+  title: text,
+  num: num,
+  create_time_text: text,
+});
+export type ActivityItem = Read<typeof ACTIVITY_ITEM>;
 
 export const ACTIVITY_TABS = [
   { name: '未参与', status: 0 },
   { name: '已参与', status: 1 },
 ] as const;
 
-export const activitiesOf = listOf<ActivityItem>((a) => ({
-  id: num(a.id),
-  logo: textOf(a.logo),
-  is_end: num(a.is_end),
-  class_name: textOf(a.class_name),
-  title: textOf(a.title),
-  num: num(a.num),
-  create_time_text: textOf(a.create_time_text),
-}));
-
-export const activityList = legacyEndpoint<{ page: number; status: number }, Page<ActivityItem>>(
-  'api/index/activity/index',
-  (data) => pageOf(data, activitiesOf),
-);
-
-/** The member's name and number, pre-filling a sign-up or redemption. */
-export interface ContactFields {
-  user_name: string;
-  mobile: string;
-}
-
-function contactOf(v: unknown): ContactFields {
-  const u = asFields(v);
-  return { user_name: textOf(u.user_name), mobile: textOf(u.mobile) };
-}
-
-export interface ActivityDetail {
-  title: string;
-  start_time_text: string;
-  end_time_text: string;
-  num: number;
-  content: string;
-  is_dh: number;
-  is_end: number;
-  user: ContactFields;
-}
-
-export const activityDetail = legacyEndpoint<{ id: number }, ActivityDetail>('api/index/activity/detail', (data) => {
-  const d = asFields(data);
-  return {
-    title: textOf(d.title),
-    start_time_text: textOf(d.start_time_text),
-    end_time_text: textOf(d.end_time_text),
-    num: num(d.num),
-    content: textOf(d.content),
-    is_dh: num(d.is_dh),
-    is_end: num(d.is_end),
-    user: contactOf(d.user),
-  };
+export const activityList = endpoint('api/index/activity/index', {
+  request: fields({ page: num, status: num }),
+  data: page(ACTIVITY_ITEM),
 });
 
-export const submitActivity = legacyEndpoint<{ id: number } & ContactFields>('api/index/my_activity/submit');
+/** The member's name and number, pre-filling a sign-up or redemption. */
+export const CONTACT = fields({ user_name: text, mobile: text });
+export type ContactFields = Read<typeof CONTACT>;
+
+/** What a sign-up or redemption sends: the record's id and the sheet's two fields. */
+const CONTACT_REQUEST = fields({ id: num, user_name: text, mobile: text });
+
+/** One activity; the sign-up button shows while `is_dh` and `is_end` are 0. `content` is rich text. */
+export const ACTIVITY_DETAIL = fields({
+  title: text,
+  start_time_text: text,
+  end_time_text: text,
+  num: num,
+  content: text,
+  is_dh: num,
+  is_end: num,
+  user: CONTACT,
+});
+export type ActivityDetail = Read<typeof ACTIVITY_DETAIL>;
+
+export const activityDetail = endpoint('api/index/activity/detail', {
+  request: fields({ id: num }),
+  data: ACTIVITY_DETAIL,
+});
+
+export const submitActivity = endpoint('api/index/my_activity/submit', { request: CONTACT_REQUEST });
 
 /** The checks of a sign-up or redemption sheet, in field order: the first failure's text, or null. */
 export function contactProblem(f: ContactFields): string | null {
@@ -248,102 +171,57 @@ export function contactProblem(f: ContactFields): string | null {
 // ---------------------------------------------------------------------------------------------------------------
 // Lawyers and legal services
 
-export interface LawyerRecord {
-  avatar: string;
-  user_name: string;
-  job_name: string;
-  job_year: string;
-  case_type_name: string;
-  mobile: string;
-  job_desc: string;
-}
-
-export const lawyersOf = listOf<LawyerRecord>((l) => {
-  return {
-    avatar: textOf(l.avatar),
-    user_name: textOf(l.user_name),
-    job_name: textOf(l.job_name),
-    job_year: textOf(l.job_year),
-    case_type_name: textOf(l.case_type_name),
-    mobile: textOf(l.mobile),
-    job_desc: textOf(l.job_desc),
-  };
+/** A lawyer, on the advisers list and the about screen; `avatar` may be empty, `job_year` is display text. */
+export const LAWYER = fields({
+  avatar: text,
+  user_name: text,
+  job_name: text,
+  job_year: text,
+  case_type_name: text,
+  mobile: text,
+  job_desc: text,
 });
+export type LawyerRecord = Read<typeof LAWYER>;
 
 /** The user's advisers. */
-export const myLawyers = legacyEndpoint<{ page: number }, Page<LawyerRecord>>('api/index/my_lawyer/index', (data) =>
-  pageOf(data, lawyersOf),
-);
+export const myLawyers = endpoint('api/index/my_lawyer/index', { request: PAGE_REQUEST, data: page(LAWYER) });
 /** The platform's lawyers (the about screen). */
-export const lawyerList = legacyEndpoint<{ page: number }, Page<LawyerRecord>>('api/index/lawyer/index', (data) =>
-  pageOf(data, lawyersOf),
-);
+export const lawyerList = endpoint('api/index/lawyer/index', { request: PAGE_REQUEST, data: page(LAWYER) });
 
-export interface ServiceRecord {
-  id: number;
-  logo: string;
-  title: string;
-  price: number;
-  /** The redeem button shows only while it is 0. */
-  is_dh: number;
-  /** 1 when the user's points suffice. */
-  is_kdh: number;
-}
+/**
+ * A legal service of the catalogue: `price` in points; the redeem button shows only while `is_dh` is 0; `is_kdh` 1
+ * when the user's points suffice.
+ */
+export const SERVICE = fields({ id: num, logo: text, title: text, price: num, is_dh: num, is_kdh: num });
+export type ServiceRecord = Read<typeof SERVICE>;
 
-export const servicesOf = listOf<ServiceRecord>((s) => ({
-  id: num(s.id),
-  logo: textOf(s.logo),
-  title: textOf(s.title),
-  price: num(s.price),
-  is_dh: num(s.is_dh),
-  is_kdh: num(s.is_kdh),
-}));
+export const serviceList = endpoint('api/index/service/index', { request: PAGE_REQUEST, data: page(SERVICE) });
 
-export const serviceList = legacyEndpoint<{ page: number }, Page<ServiceRecord>>('api/index/service/index', (data) =>
-  pageOf(data, servicesOf),
-);
+/** One service with its rich-text `content` and the member's contact for the redemption. */
+export const SERVICE_DETAIL = fields({ title: text, content: text, is_dh: num, is_kdh: num, user: CONTACT });
+export type ServiceDetail = Read<typeof SERVICE_DETAIL>;
 
-export interface ServiceDetail {
-  title: string;
-  content: string;
-  is_dh: number;
-  is_kdh: number;
-  user: ContactFields;
-}
-
-export const serviceDetail = legacyEndpoint<{ id: number }, ServiceDetail>('api/index/service/detail', (data) => {
-  const d = asFields(data);
-  return {
-    title: textOf(d.title),
-    content: textOf(d.content),
-    is_dh: num(d.is_dh),
-    is_kdh: num(d.is_kdh),
-    user: contactOf(d.user),
-  };
+export const serviceDetail = endpoint('api/index/service/detail', {
+  request: fields({ id: num }),
+  data: SERVICE_DETAIL,
 });
 
-export const submitScore = legacyEndpoint<{ id: number } & ContactFields>('api/index/Order/submitScore');
+export const submitScore = endpoint('api/index/Order/submitScore', { request: CONTACT_REQUEST });
 
-export interface RedeemedService {
-  service_id: number;
-  logo: string;
-  service_title: string;
-  create_time_text: string;
-  price: number;
-}
+/** A service the user redeemed: `service_id` the service's id, `price` the points paid, redeemed at `create_time_text`. */
+export const REDEEMED_SERVICE = fields({
+  service_id: num,
+  logo: text,
+  service_title: text,
+  create_time_text: text,
+  price: num,
+});
+export type RedeemedService = Read<typeof REDEEMED_SERVICE>;
 
-export const redeemedOf = listOf<RedeemedService>((s) => ({
-  service_id: num(s.service_id),
-  logo: textOf(s.logo),
-  service_title: textOf(s.service_title),
-  create_time_text: textOf(s.create_time_text),
-  price: num(s.price),
-}));
-
-export const myServices = legacyEndpoint<{ page: number }, Page<RedeemedService>>(
-  'api/index/my_service/index',
-  (data) => pageOf(data, redeemedOf),
-);
+export const myServices = endpoint('api/index/my_service/index', {
+  request: PAGE_REQUEST,
+  data: page(REDEEMED_SERVICE),
+});
 
 /** What too few points get, on the catalogue and on the detail. */
 export const NOT_ENOUGH_POINTS = '兑换所需积分不足';

@@ -94,10 +94,7 @@ export const activityRoutes: RouteModule = (api) => {
     if (!a) return refuse(ACTIVITY_MISSING);
     const now = Math.floor(ctx.now() / 1000);
     return ok({
-      id: a.id,
-      class_name: a.class_name,
       title: a.title,
-      logo: pictureUrl(ctx.baseUrl, a.logo),
       content: a.content,
       start_time_text: timeText(a.start_at),
       end_time_text: timeText(a.end_at),
@@ -126,6 +123,6 @@ export const activityRoutes: RouteModule = (api) => {
       )
       .run(a.id, ctx.account.id, form.user_name, form.mobile, now);
     if (r.changes !== 1) return refuse(ALREADY_SIGNED_UP);
-    return ok({ id: Number(r.lastInsertRowid), num: a.num + 1 }, '报名成功');
+    return ok(undefined, '报名成功');
   });
 };

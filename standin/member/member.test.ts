@@ -11,6 +11,7 @@ import { ALREADY_REDEEMED, NOT_ENOUGH_POINTS } from './services.ts';
 import { ACTIVITY_ENDED, ALREADY_SIGNED_UP } from './activities.ts';
 import { MESSAGE_MISSING } from './messages.ts';
 import type { MonthGroup } from './points.ts';
+import { timeText } from '../orders/money.ts';
 
 const KEYS = generateKeys();
 /** Monday 5 January 2026, 17:00 in China. */
@@ -92,9 +93,13 @@ describe('the points ledger', () => {
         else merged.push({ ...g, list: [...g.list] });
       }
     }
-    const ids = merged.flatMap((g) => g.list.map((l) => l.id));
-    expect(new Set(ids).size).toBe(18);
     expect(merged.map((g) => g.list.length)).toEqual([7, 8, 3]);
+    const lines = db
+      .prepare('SELECT change, created_at FROM score_ledger WHERE account_id = ? ORDER BY created_at DESC, id DESC')
+      .all(m.id) as Array<{ change: number; created_at: number }>;
+    expect(merged.flatMap((g) => g.list.map((l) => [l.create_time_text, l.change]))).toEqual(
+      lines.map((l) => [timeText(l.created_at), l.change]),
+    );
     expect(pages[0].data[0].list[0]).toMatchObject({
       change: 10,
       change_type_text: '测试',
@@ -144,9 +149,8 @@ describe('redeeming a legal service for points', () => {
   it('deducts the price with a ledger line, shows it redeemed and lists it in my services', async () => {
     const m = as('13700000010', 1000);
     const id = serviceByPrice(800);
-    expect((await m.call('api/index/service/detail', { id })).data).toMatchObject({ is_dh: 0, is_kdh: 1, price: 800 });
-    const r = await m.call<{ score: number }>('api/index/Order/submitScore', { id, ...form });
-    expect(r).toMatchObject({ code: 1, msg: '兑换成功', data: { score: 200 } });
+    expect((await m.call('api/index/service/detail', { id })).data).toMatchObject({ is_dh: 0, is_kdh: 1 });
+    expect(await m.call('api/index/Order/submitScore', { id, ...form })).toEqual({ code: 1, msg: '兑换成功' });
     expect((await m.call('api/index/public/user')).data).toMatchObject({ score: 200, total_score: 1000 });
     expect((await m.call('api/index/service/detail', { id })).data).toMatchObject({ is_dh: 1, is_kdh: 0 });
     const mine = await m.call<Paged<Record<string, unknown>>>('api/index/my_service/index', { page: 1 });
@@ -287,7 +291,6 @@ describe('the message centre', () => {
       type: 1,
       to_id: 7,
       title: '您的债权申报已受理',
-      content: '',
       is_read: 0,
       create_time_text: '2026-01-05 17:00',
     });
@@ -301,12 +304,12 @@ describe('the message centre', () => {
     expect(db.prepare('SELECT is_read FROM messages WHERE id = ?').get(mine.id)).toEqual({ is_read: 0 });
 
     expect((await a.call('api/index/index/noReadCount')).data).toBe(2);
-    expect((await a.call('api/index/message/read', { id: mine.id })).code).toBe(1);
+    expect(await a.call('api/index/message/read', { id: mine.id })).toEqual({ code: 1, msg: '已读' });
     expect((await a.call('api/index/index/noReadCount')).data).toBe(1);
     expect((await a.call('api/index/message/delete', { id: mine.id })).code).toBe(1);
     expect((await a.call('api/index/message/delete', { id: mine.id })).code).toBe(0);
 
-    expect(await b.call('api/index/message/deleteAll')).toMatchObject({ code: 1, data: { deleted: 1 } });
+    expect(await b.call('api/index/message/deleteAll')).toEqual({ code: 1, msg: '已全部删除' });
     expect(count('SELECT COUNT(*) AS n FROM messages WHERE account_id = ?', a.id)).toBe(1);
     expect(db.prepare('SELECT id FROM messages WHERE id = ?').get(theirs.id)).toBeUndefined();
   });

@@ -23,7 +23,6 @@ export function messageRecord(m: MessageRow) {
     type: m.type,
     to_id: toIdOf(m),
     title: m.title,
-    content: m.content,
     is_read: m.is_read,
     create_time_text: timeText(m.created_at),
   };
@@ -47,7 +46,7 @@ export const messageRoutes: RouteModule = (api) => {
     if (id === null) return refuse(BAD_PARAMS);
     const r = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE id = ? AND account_id = ?').run(id, ctx.account.id);
     if (r.changes !== 1) return refuse(MESSAGE_MISSING);
-    return ok(null, '已读');
+    return ok(undefined, '已读');
   });
 
   api.user('api/index/message/delete', (ctx) => {
@@ -55,11 +54,11 @@ export const messageRoutes: RouteModule = (api) => {
     if (id === null) return refuse(BAD_PARAMS);
     const r = ctx.db.prepare('DELETE FROM messages WHERE id = ? AND account_id = ?').run(id, ctx.account.id);
     if (r.changes !== 1) return refuse(MESSAGE_MISSING);
-    return ok(null, '删除成功');
+    return ok(undefined, '删除成功');
   });
 
   api.user('api/index/message/deleteAll', (ctx) => {
-    const r = ctx.db.prepare('DELETE FROM messages WHERE account_id = ?').run(ctx.account.id);
-    return ok({ deleted: r.changes }, '已全部删除');
+    ctx.db.prepare('DELETE FROM messages WHERE account_id = ?').run(ctx.account.id);
+    return ok(undefined, '已全部删除');
   });
 };

@@ -1,9 +1,11 @@
 import { CODE, type Reply } from '../api.ts';
 import { wholeParam } from '../params.ts';
 
-export { PER_PAGE, pageOf, type Page } from '../paging.ts';
+export { pageOf, type Page } from '../paging.ts';
 
-export const ok = (data: unknown, msg = '成功'): Reply => ({ code: CODE.OK, msg, data });
+/** A success; without `data` for the replies that carry only `code` and `msg`. */
+export const ok = (data?: unknown, msg = '成功'): Reply =>
+  data === undefined ? { code: CODE.OK, msg } : { code: CODE.OK, msg, data };
 export const refuse = (msg: string): Reply => ({ code: CODE.FAIL, msg });
 export const BAD_PARAMS = '参数不正确';
 

@@ -3,7 +3,7 @@ import type { Db } from '../db.ts';
 import { lastPage, pageRows } from '../paging.ts';
 import { wholeParam } from '../params.ts';
 import { monthText, timeText } from '../orders/money.ts';
-import { BAD_PARAMS, ok, pageParam, PER_PAGE, refuse } from './paging.ts';
+import { BAD_PARAMS, ok, pageParam, refuse } from './paging.ts';
 import { pointsSummary } from './user.ts';
 
 /** The ledger filter: 0 every change, 1 what brought points (0 counts here), 2 what used them. */
@@ -17,7 +17,6 @@ const FILTERS: Readonly<Record<number, string>> = {
 const MONTH_SQL = "strftime('%Y-%m', created_at + 28800, 'unixepoch')";
 
 export interface LedgerLine {
-  id: number;
   change: number;
   change_type_text: string;
   create_time_text: string;
@@ -55,7 +54,7 @@ export function ledgerPage(db: Db, accountId: number, status: number, page: numb
       g = { key: r.m, month: monthText(r.created_at), addScore: 0, jianScore: 0, list: [] };
       groups.push(g);
     }
-    g.list.push({ id: r.id, change: r.change, change_type_text: r.title, create_time_text: timeText(r.created_at) });
+    g.list.push({ change: r.change, change_type_text: r.title, create_time_text: timeText(r.created_at) });
   }
   const totals = db.prepare(
     `SELECT COALESCE(SUM(CASE WHEN change > 0 THEN change ELSE 0 END), 0) AS gained,
@@ -70,8 +69,6 @@ export function ledgerPage(db: Db, accountId: number, status: number, page: numb
     user: pointsSummary(db, accountId),
     current_page: page,
     last_page: lastPage(total),
-    per_page: PER_PAGE,
-    total,
     data,
   };
 }

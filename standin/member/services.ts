@@ -4,7 +4,7 @@ import type { Db } from '../db.ts';
 import { wholeParam } from '../params.ts';
 import { timeText } from '../orders/money.ts';
 import { pointsOf, spendPoints } from '../orders/points.ts';
-import { lawyerRecord, pictureUrl, type LawyerRow } from '../orders/records.ts';
+import { pictureUrl, type LawyerRow } from '../orders/records.ts';
 import { checkContact } from './activities.ts';
 import { BAD_PARAMS, ok, pageOf, pageParam, refuse } from './paging.ts';
 import { contactOf } from './user.ts';
@@ -101,10 +101,7 @@ export const serviceRoutes: RouteModule = (api) => {
     if (!s) return refuse(SERVICE_MISSING);
     const balance = ctx.account ? pointsOf(ctx.db, ctx.account.id) : 0;
     return ok({
-      id: s.id,
       title: s.title,
-      logo: pictureUrl(ctx.baseUrl, s.logo),
-      price: s.price,
       content: s.content,
       ...flagsOf(ctx.db, ctx.account, s, balance),
       user: contactOf(ctx.account),
@@ -120,14 +117,13 @@ export const serviceRoutes: RouteModule = (api) => {
     if ('msg' in form) return refuse(form.msg);
     const r = redeem(ctx.db, ctx.account, s, form, ctx.now());
     if (!r.ok) return refuse(r.msg);
-    return ok({ id: r.id, score: r.score }, '兑换成功');
+    return ok(undefined, '兑换成功');
   });
 
   api.user('api/index/my_service/index', (ctx) => {
     const page = pageParam(ctx.params);
     if (page === null) return refuse(BAD_PARAMS);
     type Row = {
-      id: number;
       service_id: number;
       service_title: string;
       logo: string;
@@ -143,7 +139,6 @@ export const serviceRoutes: RouteModule = (api) => {
         'created_at DESC, id DESC',
         page,
         (r) => ({
-          id: r.id,
           service_id: r.service_id,
           logo: pictureUrl(ctx.baseUrl, r.logo),
           service_title: r.service_title,
@@ -154,6 +149,19 @@ export const serviceRoutes: RouteModule = (api) => {
     );
   });
 };
+
+/** A lawyer as the advisers list and the about screen show one. */
+function lawyerCard(l: LawyerRow, baseUrl: string) {
+  return {
+    avatar: pictureUrl(baseUrl, l.avatar),
+    user_name: l.user_name,
+    job_name: l.job_name,
+    job_year: l.job_year,
+    case_type_name: l.case_type_name,
+    mobile: l.mobile,
+    job_desc: l.job_desc,
+  };
+}
 
 export const lawyerRoutes: RouteModule = (api) => {
   api.user('api/index/my_lawyer/index', (ctx) => {
@@ -167,7 +175,7 @@ export const lawyerRoutes: RouteModule = (api) => {
         [ctx.account.id],
         'a.sort, l.id',
         page,
-        (l) => lawyerRecord(l, ctx.baseUrl),
+        (l) => lawyerCard(l, ctx.baseUrl),
       ),
     );
   });
@@ -177,9 +185,7 @@ export const lawyerRoutes: RouteModule = (api) => {
     const page = pageParam(ctx.params);
     if (page === null) return refuse(BAD_PARAMS);
     return ok(
-      pageOf<LawyerRow, unknown>(ctx.db, '*', 'FROM lawyers', [], 'sort, id', page, (l) =>
-        lawyerRecord(l, ctx.baseUrl),
-      ),
+      pageOf<LawyerRow, unknown>(ctx.db, '*', 'FROM lawyers', [], 'sort, id', page, (l) => lawyerCard(l, ctx.baseUrl)),
     );
   });
 };

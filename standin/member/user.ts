@@ -24,10 +24,10 @@ export function pointsSummary(db: Db, accountId: number): { score: number; total
 }
 
 /**
- * The mine screen's summary of the signed-in account; a visitor gets the same shape with `id` 0 (the screen shows
- * its signed-out form) and the customer-service number.
+ * The mine screen's summary of the signed-in account; a visitor gets the same fields with `id` 0 (the screen shows
+ * its signed-out form), empty but for the customer-service number.
  */
-export function userSummary(db: Db, a: Account | null, baseUrl: string): Record<string, unknown> {
+export function userSummary(db: Db, a: Account | null, baseUrl: string) {
   if (!a) {
     return {
       id: 0,
@@ -44,11 +44,8 @@ export function userSummary(db: Db, a: Account | null, baseUrl: string): Record<
   }
   return {
     id: a.id,
-    uuid: a.uuid,
-    avatar: a.avatar,
     avatar_show: pictureAddress(baseUrl, a.avatar),
     user_name: cardName(a),
-    user_nickname: a.nickname,
     mobile: a.mobile,
     audi_status: a.audi_status,
     utype: a.utype,

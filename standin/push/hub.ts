@@ -10,7 +10,10 @@ export const RETRY_MS = 3000;
 /** Notices replayed to a stream that reconnects, at most (the newest; the message centre lists the rest). */
 export const REPLAY_LIMIT = 20;
 
-/** What a notice carries on the stream: the message as the message centre lists it, and the push extras. */
+/**
+ * What a notice carries on the stream: the message as the message centre lists it, the notice's body (which the
+ * banner shows and the centre does not list), and the push extras.
+ */
 export function noticeOf(m: MessageRow) {
   let extra: Record<string, unknown> = {};
   try {
@@ -20,7 +23,7 @@ export function noticeOf(m: MessageRow) {
     // An unreadable extra is no extra.
   }
   const record = messageRecord(m);
-  return { ...record, extras: { ...extra, msg_id: m.id, type: m.type, to_id: record.to_id } };
+  return { ...record, content: m.content, extras: { ...extra, msg_id: m.id, type: m.type, to_id: record.to_id } };
 }
 
 interface Stream {

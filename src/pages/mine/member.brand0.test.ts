@@ -15,12 +15,15 @@ describe('sibling brand', () => {
           publicUser,
           ok({
             id: 7,
+            avatar_show: '',
             user_name: '周明远',
             mobile: '13900000000',
             audi_status: 1,
             utype: 1,
+            is_rz_submit: 1,
             score: 80,
             total_score: 90,
+            service_tel: '400-800-1234',
           }),
         ),
     });
@@ -45,7 +48,13 @@ describe('sibling brand', () => {
       before: (c) =>
         c.answer(
           messageList,
-          ok({ current_page: 1, last_page: 1, data: [{ id: 1, type: 6, title: '行业动态更新', is_read: 0 }] }),
+          ok({
+            current_page: 1,
+            last_page: 1,
+            data: [
+              { id: 1, type: 6, to_id: 0, title: '行业动态更新', create_time_text: '2026-12-01 10:00', is_read: 0 },
+            ],
+          }),
         ),
     });
     expect(t.shown().find('.swipe-item__button').attributes('style')).toContain('background: rgb(255, 86, 84)');
@@ -57,7 +66,21 @@ describe('sibling brand', () => {
         c.answer(article, ok({ content: '' }));
         c.answer(
           lawyerList,
-          ok({ current_page: 1, last_page: 1, data: [{ user_name: '李律师', mobile: '13811112222' }] }),
+          ok({
+            current_page: 1,
+            last_page: 1,
+            data: [
+              {
+                avatar: '',
+                user_name: '李律师',
+                job_name: '合伙人',
+                job_year: '10年',
+                case_type_name: '破产',
+                mobile: '13811112222',
+                job_desc: '',
+              },
+            ],
+          }),
         );
       },
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, openScreen, refused, type ScreenTest, type SentCall } from '../../testing';
+import { done, ok, openScreen, refused, type ScreenTest, type SentCall } from '../../testing';
 import {
   activityDetail,
   activityList,
@@ -30,8 +30,28 @@ const user = (fields: Record<string, unknown> = {}) =>
     ...fields,
   });
 
-const page = (current: number, last: number, data: unknown[], extra: Record<string, unknown> = {}) =>
-  ok({ current_page: current, last_page: last, data, ...extra });
+/** A visitor's summary: the same fields, empty but for the service's number, which the screen must not take. */
+const signedOut = () =>
+  ok({
+    id: 0,
+    avatar_show: '',
+    user_name: '',
+    mobile: '',
+    audi_status: 0,
+    utype: 0,
+    is_rz_submit: 0,
+    score: 0,
+    total_score: 0,
+    service_tel: '400-800-1234',
+  });
+
+const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
+
+/** A page of the ledger, with the balance beside it. */
+const points = (current: number, last: number, data: unknown[], user = { score: 0, total_score: 0 }) =>
+  ok({ current_page: current, last_page: last, data, user });
+
+/** A success that carries only `code` and `msg`, as the sign-up and the redemption are answered. */
 
 const openMine = (...replies: unknown[]) =>
   openScreen('/pages/mine/mine', { before: (c) => c.answer(publicUser, ...replies) });
@@ -69,7 +89,7 @@ describe('mine screen', () => {
     );
     expect(t.findAllByText('已实名认证')).toHaveLength(1);
     expect(t.findAllByText('120')).toHaveLength(1);
-    t.answer(myScore, page(1, 1, []));
+    t.answer(myScore, points(1, 1, []));
     await t.tap('当前剩余积分');
     expect(t.routes()).toEqual(['pages/mine/mine', 'pages/mine/myIntegral']);
     await t.pressBack();
@@ -82,7 +102,7 @@ describe('mine screen', () => {
   });
 
   it('signed out: the default avatar, "登录/注册", empty points that open nothing; settings and the grid still open', async () => {
-    const t = await openMine(ok({ id: 0 }));
+    const t = await openMine(signedOut());
     expect(t.findAllByText('登录/注册')).toHaveLength(1);
     expect(t.findAllByText('13900000000')).toEqual([]);
     expect(t.shown().find('.mine__avatar').attributes('src')).toBe('static/img/banner2.jpg');
@@ -97,6 +117,8 @@ describe('mine screen', () => {
     expect(t.routes()).toEqual(['pages/mine/mine']);
     await t.tap('联系客服');
     expect(t.text()).toContain('客服电话：');
+    // No summary of a signed-in user arrived: the visitor's reply gives the dialog no number.
+    expect(t.text()).not.toContain('400-800-1234');
     await t.shown().find('.mine__tel').trigger('click');
     expect(t.platform.memory.calls).toEqual([]);
     await t.tap('确定');
@@ -114,7 +136,7 @@ describe('mine screen', () => {
   });
 
   it('a reply of nobody signed in keeps the last summary: the contact dialog still shows the number, which calls it', async () => {
-    const t = await openMine(user({ avatar_show: 'https://cdn.test/a.jpg' }), ok({ id: 0 }));
+    const t = await openMine(user({ avatar_show: 'https://cdn.test/a.jpg' }), signedOut());
     expect(t.shown().find('.mine__avatar').attributes('src')).toBe('https://cdn.test/a.jpg');
     await t.open('/pages/mine/aboutUs');
     await t.pressBack();
@@ -171,20 +193,20 @@ describe('points', () => {
       before: (c) =>
         c.answer(myScore, (call: SentCall) =>
           call.params.page === 1
-            ? page(
+            ? points(
                 1,
                 2,
                 [month('2026年12月', 50, 20, entry('签到', 10)), month('2026年11月', 30, 0, entry('注册', 30))],
-                { user: { score: 120, total_score: 300 } },
+                { score: 120, total_score: 300 },
               )
-            : page(
+            : points(
                 2,
                 2,
                 [
                   month('2026年11月', 99, 99, entry('兑换', -20), entry('活动', 0)),
                   month('2026年10月', 5, 0, entry('邀请', 5)),
                 ],
-                { user: { score: 121, total_score: 301 } },
+                { score: 121, total_score: 301 },
               ),
         ),
     });
@@ -215,8 +237,8 @@ describe('points', () => {
       before: (c) =>
         c.answer(myScore, (call: SentCall) =>
           call.params.status === 2
-            ? page(1, 1, [])
-            : page(Number(call.params.page), 3, [month(`m${String(call.params.page)}`, 0, 0, entry('签到', 1))]),
+            ? points(1, 1, [])
+            : points(Number(call.params.page), 3, [month(`m${String(call.params.page)}`, 0, 0, entry('签到', 1))]),
         ),
     });
     await t.scrollToBottom();
@@ -232,7 +254,7 @@ describe('points', () => {
   });
 
   it('the rules show article 4; the links open the rules and the catalogue', async () => {
-    const t = await openScreen('/pages/mine/myIntegral', { before: (c) => c.answer(myScore, page(1, 1, [])) });
+    const t = await openScreen('/pages/mine/myIntegral', { before: (c) => c.answer(myScore, points(1, 1, [])) });
     t.answer(article, ok({ content: '<p>每日签到得10积分</p>' }));
     await t.tap('积分规则');
     expect(t.paramsSent(article)).toEqual([{ type: 4 }]);
@@ -339,7 +361,7 @@ describe('activities', () => {
     const held = t.hold(submitActivity);
     await t.tap('确认报名');
     await t.tap('确认报名');
-    held[0].reply(ok({}, '成功'));
+    held[0].reply(done());
     await t.settle();
     expect(held.map((h) => h.call.params)).toEqual([{ id: 5, user_name: '王芳', mobile: '13900000000' }]);
     expect(t.toastsShown()).toEqual([expect.objectContaining({ title: '报名成功', icon: 'success' })]);
@@ -441,7 +463,7 @@ describe('legal services', () => {
       below,
       before: (c) => c.answer(serviceDetail, detail()),
     });
-    t.answer(submitScore, ok({}, '兑换成功'));
+    t.answer(submitScore, done());
     await t.tap('立即兑换');
     expect(t.text()).toContain('兑换服务');
     t.fakeTimers();
@@ -550,6 +572,35 @@ describe('lawyers and about us', () => {
 });
 
 describe('against the stand-in', () => {
+  it('a sign-up from the list returns to it, where the activity has moved to "已参与"', async () => {
+    const app = await startStandin();
+    const t = await openScreen('/pages/mine/myActivity', {
+      otherwise: viaStandin(app),
+      store: signedInStore(app, '13800000000'),
+    });
+    const titles = () =>
+      t
+        .shown()
+        .findAll('.activity-list__title')
+        .map((e) => e.text());
+    // Running activities come first.
+    const first = t.shown().findAll('.activity-list__item')[0];
+    expect(first.find('.activity-list__ended').exists()).toBe(false);
+    const title = first.find('.activity-list__title').text();
+    await first.trigger('click');
+    await t.settle();
+    await t.tap('报名活动');
+    t.fakeTimers();
+    await t.tap('确认报名');
+    expect(t.toasts().at(-1)).toBe('报名成功');
+    await t.advance(2000);
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/mine/myActivity']);
+    expect(titles()).not.toContain(title);
+    await t.tap('已参与');
+    expect(titles()).toContain(title);
+  });
+
   it('a redemption from mine → catalogue → detail returns to mine, which shows the deduction', async () => {
     const app = await startStandin();
     const t = await openScreen('/pages/mine/mine', {
