@@ -1,8 +1,8 @@
 // The consultation area: the request the form sends, the consultation record as listed and detailed, reply channels
 // and time slots, the list's price text, and the endpoints. Field names exactly as on the wire.
-import { textOf } from '../main/request';
-import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
-import { fenOf, moneyText } from './order';
+import { fields, list, nullable, num, numText, opt, page, text, type Given, type Read } from '../main/reply';
+import { endpoint } from './endpoint';
+import { fenOf } from './order';
 
 /** Reply channels, in the order the picker offers them; the index is the `type` sent. */
 export const REPLY_CHANNELS = ['电话', '短信', '邮箱'] as const;
@@ -28,21 +28,23 @@ export const TIME_SLOTS = [
   '随时',
 ] as const;
 
-/** The consultation request, sent whole: all nine fields, whichever rows the channel shows. */
-export interface ConsultationRequest {
-  name: string;
-  mobile: string;
-  title: string;
-  /** Reply channel: 0 phone, 1 SMS, 2 e-mail. */
-  type: number;
-  class_id: number;
-  /** One of TIME_SLOTS, or empty. */
-  qw_re_time: string;
-  email: string;
-  desc: string;
-  /** Service section: 0 personal, 1 business, 2 government. */
-  service_type: number;
-}
+/**
+ * The consultation request, sent whole: all nine fields, whichever rows the channel shows. `type` is the reply
+ * channel (0 phone, 1 SMS, 2 e-mail), `qw_re_time` one of TIME_SLOTS or empty, `service_type` the service section
+ * (0 personal, 1 business, 2 government).
+ */
+export const CONSULTATION_REQUEST = fields({
+  name: text,
+  mobile: text,
+  title: text,
+  type: num,
+  class_id: num,
+  qw_re_time: text,
+  email: text,
+  desc: text,
+  service_type: num,
+});
+export type ConsultationRequest = Given<typeof CONSULTATION_REQUEST>;
 
 /** The request as the form opens: `type` is the section kind (1–3), absent or unreadable giving section 0. */
 export function newConsultation(sectionKind: number, class_id: number): ConsultationRequest {
@@ -60,95 +62,62 @@ export function newConsultation(sectionKind: number, class_id: number): Consulta
   };
 }
 
-/** A consultation as the service lists it. */
-export interface ConsultationItem {
-  id: number;
-  title: string;
-  class_name: string;
-  create_time_text: string;
-  /** 0 not yet answered, 1 answered. */
-  re_status: number;
-  /** "scorepay" for points, anything else for money. */
-  pay_type: string;
-  score: number;
-  /** Price in yuan as sent. */
-  money: string;
-}
+/** The lawyer who answered a consultation. */
+export const CONSULT_LAWYER = fields({
+  avatar: text,
+  user_name: text,
+  job_name: text,
+  job_year: text,
+  mobile: text,
+  job_desc: text,
+});
+export type ConsultLawyer = Read<typeof CONSULT_LAWYER>;
 
-export interface ConsultLawyer {
-  avatar: string;
-  user_name: string;
-  job_name: string;
-  job_year: string;
-  mobile: string;
-  job_desc: string;
-}
+/**
+ * A consultation as the service lists and details it. `re_status` 0 not yet answered, 1 answered; `pay_type`
+ * "scorepay" for points, anything else for money; `money` the price in yuan as sent; `lawyer` null until a lawyer
+ * has answered.
+ */
+export const CONSULTATION = fields({
+  id: num,
+  title: text,
+  class_name: text,
+  create_time_text: text,
+  re_status: num,
+  pay_type: text,
+  score: num,
+  money: numText,
+  type: num,
+  qw_re_time: text,
+  email: text,
+  desc: text,
+  case_type_name: text,
+  lawyer: nullable(CONSULT_LAWYER),
+  re_content: text,
+  re_pics_array: list(text),
+});
 
-/** A consultation as the detail shows it. */
-export interface ConsultationDetail extends ConsultationItem {
-  type: number;
-  qw_re_time: string;
-  email: string;
-  desc: string;
-  case_type_name: string;
-  lawyer: ConsultLawyer | null;
-  re_content: string;
-  re_pics_array: string[];
+export type Consultation = Read<typeof CONSULTATION>;
+
+/** A consultation as read: no lawyer is null; a lawyer none of whose fields is filled is none either. */
+function consultationOf(c: Read<typeof CONSULTATION>): Consultation {
+  const { lawyer } = c;
+  return {
+    ...c,
+    lawyer: lawyer && Object.values(lawyer).some((v) => v !== '') ? lawyer : null,
+    re_pics_array: c.re_pics_array.filter((u) => u !== ''),
+  };
 }
 
 /** A consultation category. */
-export interface ConsultCategory {
-  id: number;
-  name: string;
-}
-
-const whole = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
-
-export function consultationItemOf(f: Record<string, unknown>): ConsultationItem {
-  return {
-    id: whole(f.id),
-    title: textOf(f.title),
-    class_name: textOf(f.class_name),
-    create_time_text: textOf(f.create_time_text),
-    re_status: whole(f.re_status),
-    pay_type: textOf(f.pay_type),
-    score: whole(f.score),
-    money: textOf(f.money),
-  };
-}
-
-export const consultationsOf = (list: unknown): ConsultationItem[] => asFieldsList(list).map(consultationItemOf);
-
-export function consultationDetailOf(v: unknown): ConsultationDetail {
-  const f = asFields(v);
-  const l = f.lawyer && typeof f.lawyer === 'object' ? asFields(f.lawyer) : null;
-  return {
-    ...consultationItemOf(f),
-    type: whole(f.type),
-    qw_re_time: textOf(f.qw_re_time),
-    email: textOf(f.email),
-    desc: textOf(f.desc),
-    case_type_name: textOf(f.case_type_name),
-    lawyer: l && {
-      avatar: textOf(l.avatar),
-      user_name: textOf(l.user_name),
-      job_name: textOf(l.job_name),
-      job_year: textOf(l.job_year),
-      mobile: textOf(l.mobile),
-      job_desc: textOf(l.job_desc),
-    },
-    re_content: textOf(f.re_content),
-    re_pics_array: Array.isArray(f.re_pics_array) ? f.re_pics_array.map(textOf).filter((u) => u !== '') : [],
-  };
-}
+export const CONSULT_CATEGORY = fields({ id: num, name: text });
+export type ConsultCategory = Read<typeof CONSULT_CATEGORY>;
 
 /** The list's price: points for "scorepay", money otherwise, "免费" when the price is not above 0. */
-export function priceText(item: Pick<ConsultationItem, 'pay_type' | 'score' | 'money'>): string {
+export function priceText(item: Pick<Consultation, 'pay_type' | 'score' | 'money'>): string {
   if (item.pay_type === 'scorepay') return item.score > 0 ? `积分:${item.score}` : '免费';
-  return fenOf(item.money) > 0 ? `￥${moneyText(item.money)}` : '免费';
+  // The amount is shown as the service wrote it.
+  return fenOf(item.money) > 0 ? `￥${item.money}` : '免费';
 }
 
 /** The detail's reply channel text. */
@@ -157,45 +126,35 @@ export const channelText = (type: number): string => REPLY_CHANNELS[type] ?? '';
 // ---------------------------------------------------------------------------------------------------------------
 // Endpoints
 
-export interface ConsultPrefill {
-  name: string;
-  mobile: string;
-  email: string;
-}
+/** The form's prefill. */
+export const consultPrefill = endpoint('api/index/feedback_base/index', {
+  request: fields({}),
+  data: fields({ name: text, mobile: text, email: text }),
+});
 
-export const consultPrefill = legacyEndpoint<Record<string, never>, ConsultPrefill>(
-  'api/index/feedback_base/index',
-  (d) => {
-    const f = asFields(d);
-    return { name: textOf(f.name), mobile: textOf(f.mobile), email: textOf(f.email) };
-  },
-);
-
-export interface SubmitOutcome {
-  /** 100: nothing to pay. */
-  status: number;
-  order_sn: string;
-}
-
+/** `status` of a submission that has nothing to pay. */
 export const FREE_STATUS = 100;
 
-export const submitConsultation = legacyEndpoint<ConsultationRequest, SubmitOutcome>(
-  'api/index/order/submitFeedback',
-  (d) => {
-    const f = asFields(d);
-    return { status: whole(f.status), order_sn: textOf(f.order_sn) };
-  },
-);
+/** Submits a consultation: `status` 100 when nothing is to be paid, else the order to pay in `order_sn`. */
+export const submitConsultation = endpoint('api/index/order/submitFeedback', {
+  request: CONSULTATION_REQUEST,
+  data: fields({ status: num, order_sn: opt(text) }),
+});
 
-export const consultCategories = legacyEndpoint<Record<string, never>, ConsultCategory[]>(
-  'api/index/feedback_category/index',
-  (d) => asFieldsList(d).map((c) => ({ id: whole(c.id), name: textOf(c.name) })),
-);
+export const consultCategories = endpoint('api/index/feedback_category/index', {
+  request: fields({}),
+  data: list(CONSULT_CATEGORY),
+});
 
 /** The user's consultations, paged; `class_id` 0 for all. */
-export const consultList = legacyEndpoint<{ page: number; class_id: number }, unknown>('api/index/feedback/index');
+export const consultList = endpoint(
+  'api/index/feedback/index',
+  { request: fields({ page: num, class_id: num }), data: page(CONSULTATION) },
+  (p) => ({ ...p, data: p.data.map(consultationOf) }),
+);
 
-export const consultDetail = legacyEndpoint<{ id: number }, ConsultationDetail>(
+export const consultDetail = endpoint(
   'api/index/feedback/detail',
-  consultationDetailOf,
+  { request: fields({ id: num }), data: CONSULTATION },
+  consultationOf,
 );

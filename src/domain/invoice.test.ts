@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { read } from '../main/reply';
 import {
+  INVOICE,
+  INVOICE_PROFILE,
   applicationOf,
   detailRows,
   idsText,
-  invoiceRecordOf,
-  orderMonthsOf,
-  profileOf,
   profileProblem,
   statusText,
   tickedTotal,
   withTicks,
+  type OrderMonth,
 } from './invoice';
+import { ORDER } from './order';
 
 const FULL_PROFILE = {
   name: '张明',
@@ -40,13 +42,14 @@ describe('the profile checks', () => {
 });
 
 describe('the choice of orders', () => {
-  const months = (...amounts: string[][]) =>
-    orderMonthsOf(
-      amounts.map((list, m) => ({
-        month: `2026年0${m + 1}月`,
-        list: list.map((pay_money, i) => ({ id: m * 10 + i + 1, order_sn: `ZX${m}${i}`, title: '咨询', pay_money })),
+  const months = (...amounts: Array<Array<string | number>>): OrderMonth[] =>
+    amounts.map((list, m) => ({
+      month: `2026年0${m + 1}月`,
+      list: list.map((pay_money, i) => ({
+        ...read(ORDER, { id: m * 10 + i + 1, order_sn: `ZX${m}${i}`, title: '咨询', pay_money, score: 0, status: 100 }),
+        checked: false,
       })),
-    );
+    }));
 
   it.each([
     [[['0.10', '0.20']], [1, 2], '0.30'],
@@ -55,6 +58,7 @@ describe('the choice of orders', () => {
     [[['30.00', '99.00']], [2], '99.00'],
     [[['30.00']], [], '0.00'],
     [[['abc', '1.00']], [1, 2], '1.00'],
+    [[['1,000.00', 0.1, 12]], [1, 2, 3], '1012.10'],
     [[], [], '0.00'],
   ])('%j with %j ticked total %s', (amounts, ticked, total) => {
     expect(tickedTotal(withTicks(months(...amounts), ticked))).toBe(total);
@@ -88,7 +92,7 @@ describe('requests and their states', () => {
   });
 
   const record = (over: Record<string, unknown>) =>
-    invoiceRecordOf({
+    read(INVOICE, {
       id: 4,
       status: 0,
       money: '129.00',
@@ -146,7 +150,7 @@ describe('requests and their states', () => {
       name: '',
     });
     const a = applicationOf(
-      profileOf({ ...FULL_PROFILE, invoice_type: '1', s_name: '李', service_tel: '400-1', extra: 'kept' }),
+      read(INVOICE_PROFILE, { ...FULL_PROFILE, invoice_type: '1', s_name: '李', service_tel: '400-1', extra: 'kept' }),
     );
     expect(a).toMatchObject({
       invoice_type: 1,
@@ -156,7 +160,5 @@ describe('requests and their states', () => {
       content: '咨询服务费',
       type: 0,
     });
-    expect(profileOf(null)).toBeNull();
-    expect(profileOf([])).toBeNull();
   });
 });

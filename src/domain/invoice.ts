@@ -1,16 +1,22 @@
 // Invoices: the invoice profile, the orders that can still be invoiced, invoice requests and their states. Field
 // names exactly as on the wire. The checkout's own invoice panel and its checks live with the orders.
-import { textOf } from '../main/request';
-import { asFields, asFieldsList, legacyEndpoint } from './endpoint';
-import { INVOICE_CONTENT, fenOf, yuanText, type InvoiceFields } from './order';
+import {
+  fields,
+  list,
+  nullable,
+  num,
+  numText,
+  openFields,
+  opt,
+  page,
+  text,
+  type Given,
+  type Read,
+} from '../main/reply';
+import { endpoint } from './endpoint';
+import { INVOICE_CONTENT, INVOICE_PARTY, ORDER, fenOf, yuanText, type InvoiceFields, type OrderRecord } from './order';
 
 export { INVOICE_CONTENT, type InvoiceFields };
-
-/** A number of a reply (a number, or digits sent as text); 0 when it is none. */
-function num(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** Invoice title types (`invoice_type`): 0 an individual, 1 an organisation. */
 export const TITLE_PERSON = 0;
@@ -20,39 +26,30 @@ export const TITLE_ORGANISATION = 1;
 // The invoice profile
 
 /**
- * The invoice profile the service keeps (`api/index/user_invoice_config/index`): the six fields the profile screen
- * edits, typed; every other field of the reply (`s_name`, `content`, `type`, `invoice_type`, `service_tel` …) is
- * kept as it came, so that a save sends it back unchanged.
+ * The invoice profile the service keeps: the six fields the profile screen edits, and the ones the invoice form
+ * reads when the service sends them. Every other field it carries is kept as it came, so that a save and an
+ * invoice request send it back unchanged.
  */
-export interface InvoiceProfile {
-  name: string;
-  company_name: string;
-  no: string;
-  mobile: string;
-  email: string;
-  address: string;
-  [field: string]: unknown;
-}
+export const INVOICE_PROFILE = openFields({
+  name: text,
+  company_name: text,
+  no: text,
+  mobile: text,
+  email: text,
+  address: text,
+  s_name: opt(text),
+  content: opt(text),
+  type: opt(num),
+  invoice_type: opt(num),
+  service_tel: opt(text),
+});
+export type InvoiceProfile = Read<typeof INVOICE_PROFILE>;
+/** The profile as the profile screen holds and saves it. */
+export type ProfileRecord = Given<typeof INVOICE_PROFILE>;
 
 /** The profile screen's record while the user has none: the six fields, empty. */
-export function emptyProfile(): InvoiceProfile {
+export function emptyProfile(): ProfileRecord {
   return { name: '', company_name: '', no: '', mobile: '', email: '', address: '' };
-}
-
-/** The profile as the reply carries it, or null when the user has none yet. */
-export function profileOf(data: unknown): InvoiceProfile | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const d = asFields(data);
-  if (Object.keys(d).length === 0) return null;
-  return {
-    ...d,
-    name: textOf(d.name),
-    company_name: textOf(d.company_name),
-    no: textOf(d.no),
-    mobile: textOf(d.mobile),
-    email: textOf(d.email),
-    address: textOf(d.address),
-  };
 }
 
 /** Limits of the profile screen's fields, in characters. */
@@ -62,7 +59,7 @@ export const PROFILE_LIMITS = { name: 20, company_name: 40, no: 40, mobile: 20, 
  * The profile screen's checks, in the order of its fields: all six are required, whether or not their label carries
  * the mark. A field counts as empty only when it holds no character at all (spaces fill it).
  */
-export function profileProblem(p: Readonly<Pick<InvoiceProfile, keyof typeof PROFILE_LIMITS>>): string | null {
+export function profileProblem(p: Readonly<Pick<ProfileRecord, keyof typeof PROFILE_LIMITS>>): string | null {
   const rules: Array<[keyof typeof PROFILE_LIMITS, string]> = [
     ['name', '请输入姓名'],
     ['company_name', '请输入公司名称'],
@@ -71,35 +68,45 @@ export function profileProblem(p: Readonly<Pick<InvoiceProfile, keyof typeof PRO
     ['email', '请输入收票邮箱'],
     ['address', '请输入收票地址'],
   ];
-  for (const [field, text] of rules) if (p[field] === '') return text;
+  for (const [field, told] of rules) if (p[field] === '') return told;
   return null;
 }
 
-export const invoiceProfile = legacyEndpoint<Record<string, never>, InvoiceProfile | null>(
+/** The profile, or null while the user has none (the service sends no record: nothing in it is filled). */
+export const invoiceProfile = endpoint(
   'api/index/user_invoice_config/index',
-  profileOf,
+  { request: fields({}), data: nullable(INVOICE_PROFILE) },
+  (p): InvoiceProfile | null => (p && Object.values(p).some((v) => v !== '' && v !== 0) ? p : null),
 );
 
 /** Saves the profile: the whole record as it was loaded, with its edited fields. */
-export const updateInvoiceProfile = legacyEndpoint<InvoiceProfile>('api/index/user_invoice_config/update_config');
+export const updateInvoiceProfile = endpoint('api/index/user_invoice_config/update_config', {
+  request: INVOICE_PROFILE,
+});
 
 // ---------------------------------------------------------------------------------------------------------------
 // Invoice requests
 
 /**
- * An invoice application (`api/index/user_invoice/apply`): the profile as loaded and edited on the form, with the
- * chosen orders in `ids`. Fields of the loaded profile not typed here go back unchanged.
+ * An invoice application: the profile as loaded and edited on the form, with the chosen orders in `ids` (each id
+ * followed by ","; see `idsText`). `type` is the medium, 0 paper, passed on as the profile holds it; `service_tel`
+ * the platform's customer-service number. Fields of the loaded profile not named here go back unchanged.
  */
-export interface InvoiceApplication extends InvoiceFields {
+export const INVOICE_APPLICATION = openFields({
+  content: text,
+  type: num,
+  invoice_type: num,
+  ...INVOICE_PARTY,
+  service_tel: text,
+  ids: text,
+});
+/** The form's record: the application before its `ids` are put in. */
+export type InvoiceApplication = InvoiceFields & {
   content: string;
-  /** The invoice medium: 0 paper. Passed on as the profile holds it. */
   type: number;
-  /** The platform's customer-service number. */
   service_tel: string;
-  /** The chosen order ids, each followed by "," (`idsText`). */
-  ids?: string;
   [field: string]: unknown;
-}
+};
 
 /** The form's record while the user has no profile (and until the profile arrives). */
 export function defaultApplication(): InvoiceApplication {
@@ -118,23 +125,14 @@ export function defaultApplication(): InvoiceApplication {
   };
 }
 
-/** The form's record from the profile: every field of it kept, the typed ones read, defaults where it has none. */
+/** The form's record from the profile: every field of it kept, defaults where it has none. */
 export function applicationOf(profile: InvoiceProfile | null): InvoiceApplication {
   const base = defaultApplication();
   if (!profile) return base;
   return {
     ...profile,
-    content: textOf(profile.content) || base.content,
-    type: num(profile.type),
-    invoice_type: num(profile.invoice_type) === TITLE_ORGANISATION ? TITLE_ORGANISATION : TITLE_PERSON,
-    name: profile.name,
-    company_name: profile.company_name,
-    no: profile.no,
-    s_name: textOf(profile.s_name),
-    mobile: profile.mobile,
-    email: profile.email,
-    address: profile.address,
-    service_tel: textOf(profile.service_tel),
+    content: profile.content || base.content,
+    invoice_type: profile.invoice_type === TITLE_ORGANISATION ? TITLE_ORGANISATION : TITLE_PERSON,
   };
 }
 
@@ -143,50 +141,22 @@ export function appliedText(serviceTel: string): string {
   return `您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：${serviceTel}`;
 }
 
-export const applyInvoice = legacyEndpoint<InvoiceApplication, { id: number }>(
-  'api/index/user_invoice/apply',
-  (data) => ({
-    id: num(asFields(data).id),
-  }),
-);
+export const applyInvoice = endpoint('api/index/user_invoice/apply', { request: INVOICE_APPLICATION });
 
 // ---------------------------------------------------------------------------------------------------------------
 // Orders that can be invoiced
 
 /** An order that can still be invoiced, with the tick mark the choosing screen keeps on it. */
-export interface InvoiceableOrder {
-  id: number;
-  order_sn: string;
-  title: string;
-  /** The amount paid, in yuan as the service wrote it. */
-  pay_money: string;
-  checked: boolean;
-  [field: string]: unknown;
-}
+export type InvoiceableOrder = OrderRecord & { checked: boolean };
 
-/** One month of invoiceable orders. */
-export interface OrderMonth {
-  month: string;
-  list: InvoiceableOrder[];
-}
+/** One month of invoiceable orders; `month` is display text. */
+export const ORDER_MONTH = fields({ month: text, list: list(ORDER) });
+export type OrderMonth = Omit<Read<typeof ORDER_MONTH>, 'list'> & { list: InvoiceableOrder[] };
 
-export function orderMonthsOf(data: unknown): OrderMonth[] {
-  return asFieldsList(data).map((g) => ({
-    month: textOf(g.month),
-    list: asFieldsList(g.list).map((o) => ({
-      ...o,
-      id: num(o.id),
-      order_sn: textOf(o.order_sn),
-      title: textOf(o.title),
-      pay_money: textOf(o.pay_money),
-      checked: false,
-    })),
-  }));
-}
-
-export const invoiceableOrders = legacyEndpoint<Record<string, never>, OrderMonth[]>(
+export const invoiceableOrders = endpoint(
   'api/index/user_invoice/kkp_index',
-  orderMonthsOf,
+  { request: fields({}), data: list(ORDER_MONTH) },
+  (months): OrderMonth[] => months.map((m) => ({ ...m, list: m.list.map((o) => ({ ...o, checked: false })) })),
 );
 
 /** Every order of every month, in list order. */
@@ -242,58 +212,27 @@ export function statusText(status: number): string {
   return INVOICE_STATUS[status]?.text ?? '';
 }
 
-/** One invoice request as the list shows it. */
-export interface InvoiceItem {
-  id: number;
-  create_time_text: string;
-  /** The invoice amount in yuan. */
-  money: string;
-  status: number;
-}
-
-/** One invoice request in full (`api/index/user_invoice/detail`). */
-export interface InvoiceRecord extends InvoiceItem {
-  invoice_type: number;
-  name: string;
-  company_name: string;
-  no: string;
-  content: string;
-  s_name: string;
-  mobile: string;
-  email: string;
-  address: string;
-  /** Display address of the issued invoice's picture. */
-  invoice_photo_show: string;
-  [field: string]: unknown;
-}
-
-export function invoiceItemOf(v: unknown): InvoiceItem {
-  const d = asFields(v);
-  return {
-    id: num(d.id),
-    create_time_text: textOf(d.create_time_text),
-    money: textOf(d.money),
-    status: d.status === undefined ? -1 : num(d.status),
-  };
-}
-
-export function invoiceRecordOf(v: unknown): InvoiceRecord {
-  const d = asFields(v);
-  return {
-    ...d,
-    ...invoiceItemOf(d),
-    invoice_type: num(d.invoice_type),
-    name: textOf(d.name),
-    company_name: textOf(d.company_name),
-    no: textOf(d.no),
-    content: textOf(d.content),
-    s_name: textOf(d.s_name),
-    mobile: textOf(d.mobile),
-    email: textOf(d.email),
-    address: textOf(d.address),
-    invoice_photo_show: textOf(d.invoice_photo_show),
-  };
-}
+/**
+ * An invoice request, as the list and the detail read it: `money` the amount in yuan as sent, `invoice_type` 0 an
+ * individual (otherwise an organisation), `invoice_photo_show` the display address of the issued invoice's picture.
+ */
+export const INVOICE = fields({
+  id: num,
+  create_time_text: text,
+  money: numText,
+  status: num,
+  invoice_type: num,
+  name: text,
+  company_name: text,
+  no: text,
+  content: text,
+  s_name: text,
+  mobile: text,
+  email: text,
+  address: text,
+  invoice_photo_show: text,
+});
+export type InvoiceRecord = Read<typeof INVOICE>;
 
 /**
  * The detail's rows, label and value, by the title type: the taxpayer row only for an organisation. Without a
@@ -318,6 +257,7 @@ export function detailRows(r: Readonly<InvoiceRecord> | null): Array<[string, st
     ['抬头名称', person ? r.name : r.company_name],
     ...(r.invoice_type === TITLE_ORGANISATION ? ([['纳税人识别号', r.no]] as Array<[string, string]>) : []),
     ['发票内容', r.content],
+    // The amount as the service wrote it.
     ['发票金额', `￥${r.money}`],
     ['收票人', r.s_name],
     ['收票人手机', r.mobile],
@@ -327,10 +267,14 @@ export function detailRows(r: Readonly<InvoiceRecord> | null): Array<[string, st
   ];
 }
 
-/** The invoice list's path (paged: `page`). Items are read with `invoiceItemOf`. */
-export const invoiceList = legacyEndpoint<{ page: number }>('api/index/user_invoice/index');
+/** The user's invoice requests, paged. */
+export const invoiceList = endpoint('api/index/user_invoice/index', {
+  request: fields({ page: num }),
+  data: page(INVOICE),
+});
 
-export const invoiceDetail = legacyEndpoint<{ id: number }, InvoiceRecord>(
-  'api/index/user_invoice/detail',
-  invoiceRecordOf,
-);
+/** One request in full; `id` is the opening parameter as it came, empty text when there was none. */
+export const invoiceDetail = endpoint('api/index/user_invoice/detail', {
+  request: fields({ id: text }),
+  data: INVOICE,
+});

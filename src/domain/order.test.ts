@@ -1,28 +1,45 @@
 import { describe, expect, it } from 'vitest';
 import {
+  emptyInvoiceFields,
   fenOf,
-  invoiceFieldsOf,
   invoiceProblem,
   payKindShown,
   yuanText,
   type InvoiceFields,
   type PayType,
 } from './order';
-import { priceText } from './consult';
 
 describe('money in fen', () => {
   it.each([
     ['30.00', 3000, '30.00'],
     ['0.29', 29, '0.29'],
     ['1.1', 110, '1.10'],
+    ['0.1', 10, '0.10'],
     ['99', 9900, '99.00'],
     [19.9, 1990, '19.90'],
+    [12, 1200, '12.00'],
+    ['-0.5', -50, '-0.50'],
+    // Digits past the fen are dropped, not rounded through a binary fraction.
+    ['0.299', 29, '0.29'],
+    ['1,000.00', 100000, '1000.00'],
+    ['12,345,678.9', 1234567890, '12345678.90'],
+    ['1,00', NaN, ''],
+    ['1,0000', NaN, ''],
     ['', NaN, ''],
     ['abc', NaN, ''],
     [null, NaN, ''],
-  ])('%j is %d fen, shown "%s"', (wire, fen, shown) => {
+  ])('%j is %d fen, summed as "%s"', (wire, fen, shown) => {
     expect(fenOf(wire)).toBe(fen);
     expect(yuanText(fenOf(wire))).toBe(shown);
+  });
+
+  it('writes fen kept as big integers the same way', () => {
+    expect([12550n, 5n, -1n, 900719925474099300n].map(yuanText)).toEqual([
+      '125.50',
+      '0.05',
+      '-0.01',
+      '9007199254740993.00',
+    ]);
   });
 });
 
@@ -42,7 +59,7 @@ describe('payment kinds shown', () => {
 
 describe('invoice checks', () => {
   const full: InvoiceFields = {
-    ...invoiceFieldsOf(null),
+    ...emptyInvoiceFields(),
     name: '王明',
     company_name: '星河科技',
     no: '91310000',
@@ -67,17 +84,5 @@ describe('invoice checks', () => {
     [0, { address: '' }, '请输入收票人地址'],
   ])('title kind %i with %j: %s', (kind, change, told) => {
     expect(invoiceProblem({ ...full, invoice_type: kind, ...change })).toBe(told);
-  });
-});
-
-describe('the list price', () => {
-  it.each([
-    ['scorepay', 300, '30.00', '积分:300'],
-    ['scorepay', 0, '30.00', '免费'],
-    ['wxpay', 300, '30.00', '￥30.00'],
-    ['alipay', 0, '0.00', '免费'],
-    ['', 0, '0', '免费'],
-  ])('%s, %i points, ￥%s: %s', (pay_type, score, money, shown) => {
-    expect(priceText({ pay_type, score, money })).toBe(shown);
   });
 });

@@ -1,62 +1,55 @@
 // The orders area: the Order record, money in integer fen, the checkout's payment kinds and invoice request, and the
 // checkout's endpoints. Field names exactly as on the wire.
-import { textOf } from '../main/request';
-import { asFields, legacyEndpoint } from './endpoint';
+import { any, asFields, fields, num, numOf, numText, opt, text, type Given, type Read } from '../main/reply';
+import { endpoint } from './endpoint';
 
 export { sysStatus } from './account';
 
 // ---------------------------------------------------------------------------------------------------------------
-// Money
+// Money. Amounts from the service are shown as it wrote them; fen are only for the sums the client computes.
 
 /**
- * An amount in yuan as the service writes it ("30.00", "30", 30.5) in integer fen; NaN when it is no amount.
- * Read from the text's digits, never through floating-point multiplication, so "0.29" is 29 fen and not 28.
+ * An amount in yuan as the service writes it ("30.00", "30", 30.5, "1,000.00") in integer fen; NaN when it is no
+ * amount. Read from the text's digits, never through floating-point multiplication, so "0.29" is 29 fen and not
+ * 28; digits past the fen are dropped.
  */
 export function fenOf(v: unknown): number {
-  const text = typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : typeof v === 'string' ? v.trim() : '';
-  const m = /^(-?)(\d+)(?:\.(\d{0,2})\d*)?$/.exec(text);
+  const written = typeof v === 'number' && Number.isFinite(v) ? v.toFixed(2) : typeof v === 'string' ? v.trim() : '';
+  const m = /^(-?)(\d{1,3}(?:,\d{3})+|\d+)(?:\.(\d{0,2})\d*)?$/.exec(written);
   if (!m) return NaN;
-  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
+  const fen = Number(m[2].replaceAll(',', '')) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
   return m[1] ? -fen : fen;
 }
 
-/** Fen shown in yuan to two decimals ("30.00"); empty for no amount. */
-export function yuanText(fen: number): string {
-  if (!Number.isSafeInteger(fen)) return '';
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+/** Whole fen in yuan to exactly two decimals ("30.00", "-0.50"); empty for no amount. */
+export function yuanText(fen: number | bigint): string {
+  if (typeof fen === 'number' && !Number.isSafeInteger(fen)) return '';
+  const whole = BigInt(fen);
+  const abs = whole < 0n ? -whole : whole;
+  return `${whole < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
 }
-
-/** A wire amount shown to two decimals; empty when the service sent none. */
-export const moneyText = (v: unknown): string => yuanText(fenOf(v));
-
-const whole = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-};
 
 // ---------------------------------------------------------------------------------------------------------------
 // Records
 
-/** An order as the client sees it; the client refers to it by `order_sn` only. */
-export interface OrderRecord {
-  id: number;
-  order_sn: string;
-  title: string;
-  /** Price in money, integer fen (NaN when the service sent none). */
-  pay_money: number;
-  /** Price in points. */
-  score: number;
-  /** 100: settled, nothing (more) to pay. */
-  status: number;
-}
+/**
+ * An order as the client sees it; the client refers to it by `order_sn` only. `pay_money` is the price in yuan,
+ * shown as sent; `score` the price in points; `status` 100 once settled.
+ */
+export const ORDER = fields({
+  id: num,
+  order_sn: text,
+  title: text,
+  pay_money: numText,
+  score: num,
+  status: num,
+});
+export type OrderRecord = Read<typeof ORDER>;
 
 export const ORDER_SETTLED = 100;
 
-/** The invoice fields of a profile and of the checkout's invoice request. */
+/** The invoice fields of a profile and of the checkout's invoice request; `invoice_type` 0 a person, 1 an organisation. */
 export interface InvoiceFields {
-  /** 0 a person ("个人"), 1 an organisation ("单位"). */
   invoice_type: number;
   name: string;
   company_name: string;
@@ -67,51 +60,32 @@ export interface InvoiceFields {
   address: string;
 }
 
-/** What the checkout shows and sends, read from `api/index/pay/index`. */
-export interface CheckoutData {
-  order: OrderRecord;
-  /** The user's current points balance. */
-  userScore: number;
-  /** 1 when this order may be paid with points. */
-  is_score_pay: number;
-  invoice_config: InvoiceFields;
+export function emptyInvoiceFields(): InvoiceFields {
+  return { invoice_type: 0, name: '', company_name: '', no: '', s_name: '', mobile: '', email: '', address: '' };
 }
 
-export function invoiceFieldsOf(v: unknown): InvoiceFields {
-  const f = asFields(v);
-  return {
-    invoice_type: whole(f.invoice_type) === 1 ? 1 : 0,
-    name: textOf(f.name),
-    company_name: textOf(f.company_name),
-    no: textOf(f.no),
-    s_name: textOf(f.s_name),
-    mobile: textOf(f.mobile),
-    email: textOf(f.email),
-    address: textOf(f.address),
-  };
-}
+/** Who an invoice is made out to and where it goes: the fields the profile, the checkout and a request share. */
+export const INVOICE_PARTY = {
+  name: text,
+  company_name: text,
+  no: text,
+  s_name: text,
+  mobile: text,
+  email: text,
+  address: text,
+} as const;
 
-export function orderOf(v: unknown): OrderRecord {
-  const o = asFields(v);
-  return {
-    id: whole(o.id),
-    order_sn: textOf(o.order_sn),
-    title: textOf(o.title),
-    pay_money: fenOf(o.pay_money),
-    score: whole(o.score),
-    status: whole(o.status),
-  };
-}
+/** The saved invoice profile as the checkout's invoice panel starts from it. */
+export const CHECKOUT_PROFILE = fields(INVOICE_PARTY);
 
-export function checkoutOf(v: unknown): CheckoutData {
-  const d = asFields(v);
-  return {
-    order: orderOf(d.order),
-    userScore: whole(asFields(d.user).score),
-    is_score_pay: whole(d.is_score_pay),
-    invoice_config: invoiceFieldsOf(d.invoice_config),
-  };
-}
+/** What the checkout shows: the order, the user's points balance, whether points may pay, the invoice profile. */
+export const CHECKOUT = fields({
+  order: ORDER,
+  user: fields({ score: num }),
+  is_score_pay: num,
+  invoice_config: CHECKOUT_PROFILE,
+});
+export type CheckoutData = Read<typeof CHECKOUT>;
 
 // ---------------------------------------------------------------------------------------------------------------
 // Payment kinds
@@ -169,40 +143,58 @@ export function invoiceProblem(f: InvoiceFields): string | null {
   return null;
 }
 
-export interface PayRequest extends InvoiceFields {
-  order_sn: string;
-  pay_type: PayType;
-  is_need_invoice: 0 | 1;
-  type: 0;
-  content: string;
-}
+/**
+ * A payment request: from the checkout every invoice field, from the failure screen's retry `is_pay` 1 and none.
+ * `pay_type` is the kind's value as text ("1", "2", "3").
+ */
+export const PAY_REQUEST = fields({
+  order_sn: text,
+  pay_type: text,
+  is_need_invoice: opt(num),
+  invoice_type: opt(num),
+  mobile: opt(text),
+  email: opt(text),
+  name: opt(text),
+  company_name: opt(text),
+  no: opt(text),
+  s_name: opt(text),
+  address: opt(text),
+  type: opt(num),
+  content: opt(text),
+  is_pay: opt(num),
+});
+export type PayRequest = Given<typeof PAY_REQUEST>;
 
 /** The payment request: every invoice field always travels, empty (and kinds 0) when no invoice is wanted. */
 export function payRequest(order_sn: string, pay_type: PayType, is_need_invoice: 0 | 1, f: InvoiceFields): PayRequest {
-  const invoice: InvoiceFields =
-    is_need_invoice === 1
-      ? { ...f }
-      : { invoice_type: 0, name: '', company_name: '', no: '', s_name: '', mobile: '', email: '', address: '' };
-  return { order_sn, pay_type, is_need_invoice, ...invoice, type: 0, content: INVOICE_CONTENT };
-}
-
-/** The failure screen's retry: the same order and kind again, no invoice fields. */
-export interface RetryRequest {
-  is_pay: 1;
-  order_sn: string;
-  pay_type: string;
+  const invoice = is_need_invoice === 1 ? f : emptyInvoiceFields();
+  return {
+    order_sn,
+    pay_type,
+    is_need_invoice,
+    invoice_type: invoice.invoice_type,
+    mobile: invoice.mobile,
+    email: invoice.email,
+    name: invoice.name,
+    company_name: invoice.company_name,
+    no: invoice.no,
+    s_name: invoice.s_name,
+    address: invoice.address,
+    type: 0,
+    content: INVOICE_CONTENT,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Endpoints
 
-export const checkout = legacyEndpoint<{ order_sn: string }, CheckoutData>('api/index/pay/index', checkoutOf);
+export const checkout = endpoint('api/index/pay/index', { request: fields({ order_sn: text }), data: CHECKOUT });
 
 /**
  * Asks to pay an order. Its `data` stays as the service sent it: WeChat Pay's order information (the whole `data`),
  * Alipay's (`data.data`), or the points settlement (`data.status` 100); the client passes it on unread.
  */
-export const payOrder = legacyEndpoint<PayRequest | RetryRequest, unknown>('api/index/pay/pay');
+export const payOrder = endpoint('api/index/pay/pay', { request: PAY_REQUEST, data: any });
 
 /** The order information a money payment hands to its provider, exactly as the service sent it. */
 export function orderInfoFor(pay_type: string, data: unknown): unknown {
@@ -210,4 +202,4 @@ export function orderInfoFor(pay_type: string, data: unknown): unknown {
 }
 
 /** Whether a points payment's reply settled the order. */
-export const settled = (data: unknown): boolean => whole(asFields(data).status) === ORDER_SETTLED;
+export const settled = (data: unknown): boolean => numOf(asFields(data).status) === ORDER_SETTLED;

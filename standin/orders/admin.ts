@@ -9,8 +9,8 @@ import { sniffImage } from '../oss/policy.ts';
 import { earnPoints, pointsOf } from './points.ts';
 import { invoicePicture } from './pictures.ts';
 import {
-  consultationRecord,
-  invoiceRecord,
+  consultationForFirm,
+  invoiceForFirm,
   lawyerRecord,
   type ConsultationRow,
   type InvoiceRow,
@@ -97,7 +97,7 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       .all(...args) as Array<ConsultationRow & { account_mobile: string }>;
     const base = baseUrlOf(req, s.settings);
     return ok({
-      consultations: rows.map((c) => ({ ...consultationRecord(s.db, c, base), account_mobile: c.account_mobile })),
+      consultations: rows.map((c) => ({ ...consultationForFirm(s.db, c, base), account_mobile: c.account_mobile })),
     });
   });
 
@@ -144,7 +144,7 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       s.log(`consultation ${id} answered; push to user_${out.consultation.account_id}: ${out.message.title}`);
       return ok({
         msg: '已回复',
-        consultation: consultationRecord(s.db, out.consultation, baseUrlOf(req, s.settings)),
+        consultation: consultationForFirm(s.db, out.consultation, baseUrlOf(req, s.settings)),
         message: parseExtra(out.message),
       });
     } catch (e) {
@@ -181,7 +181,7 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       )
       .all(...(status === undefined ? [] : [Number(status)])) as Array<InvoiceRow & { account_mobile: string }>;
     const base = baseUrlOf(req, s.settings);
-    return ok({ invoices: rows.map((i) => ({ ...invoiceRecord(s.db, i, base), account_mobile: i.account_mobile })) });
+    return ok({ invoices: rows.map((i) => ({ ...invoiceForFirm(s.db, i, base), account_mobile: i.account_mobile })) });
   });
 
   app.post('/invoice', async (req, reply) => {
@@ -208,7 +208,7 @@ export function ordersAdminRoutes(app: FastifyInstance): void {
       );
       return ok({
         msg: b.action === 'issue' ? '已开具发票' : '已拒绝开票',
-        invoice: invoiceRecord(s.db, out.invoice, baseUrlOf(req, s.settings)),
+        invoice: invoiceForFirm(s.db, out.invoice, baseUrlOf(req, s.settings)),
         message: parseExtra(out.message),
       });
     } catch (e) {

@@ -6,15 +6,7 @@ import { wholeParam } from '../params.ts';
 import { isCertified } from '../account/record.ts';
 import { EMAIL, lengthOf, MOBILE, type Checked } from './checks.ts';
 import { seconds } from './money.ts';
-import {
-  categoryOf,
-  consultationItem,
-  consultationRecord,
-  pageOf,
-  priceOf,
-  type CategoryRow,
-  type ConsultationRow,
-} from './records.ts';
+import { categoryOf, consultationRecord, pageOf, priceOf, type CategoryRow, type ConsultationRow } from './records.ts';
 
 /** The wished reply time slots, as the form offers them; the text of the chosen one is what arrives. */
 export const TIME_SLOTS = [
@@ -204,8 +196,9 @@ export const consultationRoutes: RouteModule = (api) => {
     if (!checked.ok) return fail(checked.msg);
     const { request, category } = checked.value;
     const filed = fileConsultation(ctx.db, ctx.account, request, category, ctx.now());
-    if (filed.order_sn === null) return ok({ status: FREE_STATUS, id: filed.id }, '提交成功');
-    return ok({ status: 0, id: filed.id, order_sn: filed.order_sn }, '提交成功，请支付咨询费用');
+    // Documented: the status, and the order number when there is something to pay.
+    if (filed.order_sn === null) return ok({ status: FREE_STATUS }, '提交成功');
+    return ok({ status: 0, order_sn: filed.order_sn }, '提交成功，请支付咨询费用');
   });
 
   // The top-level consultation categories: the tabs of the account's consultation list.
@@ -233,7 +226,7 @@ export const consultationRoutes: RouteModule = (api) => {
         args,
         'created_at DESC, id DESC',
         page,
-        (c) => consultationItem(ctx.db, c),
+        (c) => consultationRecord(ctx.db, c, ctx.baseUrl),
       ),
     );
   });

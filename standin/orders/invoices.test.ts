@@ -19,12 +19,12 @@ type Groups = Array<{ month: string; list: Array<{ id: number; order_sn: string;
 async function paidOrder(who: Who, class_id: number, how: 'wxpay' | 'points' | 'unpaid'): Promise<number> {
   const sn = (await who.call<{ order_sn: string }>('api/index/order/submitFeedback', { ...REQUEST, class_id })).data
     .order_sn;
-  if (how === 'points') expect((await who.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).code).toBe(1);
+  if (how === 'points') expect((await who.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).code).toBe(1);
   if (how === 'wxpay') {
     const info = (
       await who.call<{ order_id: number; ticket: string }>('api/index/pay/pay', {
         order_sn: sn,
-        pay_type: 1,
+        pay_type: '1',
         is_need_invoice: 0,
       })
     ).data;
@@ -34,7 +34,13 @@ async function paidOrder(who: Who, class_id: number, how: 'wxpay' | 'points' | '
 }
 
 const apply = (who: Who, ids: string, patch: Record<string, unknown> = {}) =>
-  who.call<{ id: number }>('api/index/user_invoice/apply', { ...INVOICE, service_tel: '400-880-6600', ids, ...patch });
+  who.call('api/index/user_invoice/apply', { ...INVOICE, service_tel: '400-880-6600', ids, ...patch });
+
+/** Applies for an invoice over the orders; the new request's id (the reply names none). */
+async function applied(who: Who, ids: string): Promise<number> {
+  expect(await apply(who, ids)).toEqual({ code: 1, msg: '申请已提交' });
+  return who.newest('invoices');
+}
 
 describe('the invoice profile', () => {
   it('is null until saved, then comes back with the service number, the fixed content and paper', async () => {
@@ -53,7 +59,7 @@ describe('the invoice profile', () => {
       invoice_type: 0,
       service_tel: '',
     };
-    expect(await me.call('api/index/user_invoice_config/update_config', fields)).toMatchObject({
+    expect(await me.call('api/index/user_invoice_config/update_config', fields)).toEqual({
       code: 1,
       msg: '保存成功',
     });
@@ -66,7 +72,15 @@ describe('the invoice profile', () => {
     expect(
       (await me.call<{ invoice_config: Record<string, unknown> }>('api/index/pay/index', { order_sn: sn })).data
         .invoice_config,
-    ).toMatchObject({ name: '王芳', mobile: '010-65001234' });
+    ).toEqual({
+      name: '王芳',
+      company_name: '',
+      no: '',
+      s_name: '',
+      mobile: '010-65001234',
+      email: 'w@example.com',
+      address: '北京市朝阳区',
+    });
   });
 
   it.each([
@@ -108,6 +122,7 @@ describe('invoice requests', () => {
       ['2026年01月', [[second, '99.00']]],
       ['2025年11月', [[first, '30.00']]],
     ]);
+    expect(groups[0].list[0]).toMatchObject({ status: 100, score: expect.any(Number), title: expect.any(String) });
   });
 
   it("invoices two orders once, for their sum, and only the account's own paid ones", async () => {
@@ -132,7 +147,8 @@ describe('invoice requests', () => {
       company_name: '某某科技有限公司',
       no: '91110105MA00000000',
     });
-    expect(done).toMatchObject({ code: 1 });
+    expect(done).toEqual({ code: 1, msg: '申请已提交' });
+    const id = me.newest('invoices');
     expect(await apply(me, `${b},`)).toMatchObject({ code: 0 });
     expect((await me.call<Groups>('api/index/user_invoice/kkp_index')).data).toEqual([]);
 
@@ -143,9 +159,10 @@ describe('invoice requests', () => {
     expect(page.data).toMatchObject({
       current_page: 1,
       last_page: 1,
-      data: [{ id: done.data.id, money: '129.00', status: 0, status_text: '待审核' }],
+      data: [{ id, money: '129.00', status: 0, invoice_type: 1, company_name: '某某科技有限公司' }],
     });
-    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', { id: done.data.id });
+    // The id goes as the detail screen's opening parameter, as text.
+    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', { id: String(id) });
     expect(detail.data).toMatchObject({
       invoice_type: 1,
       company_name: '某某科技有限公司',
@@ -153,10 +170,15 @@ describe('invoice requests', () => {
       content: '咨询服务费',
       invoice_photo_show: '',
     });
-    expect(await other.call('api/index/user_invoice/detail', { id: done.data.id })).toMatchObject({
-      code: 0,
-      msg: '开票记录不存在',
-    });
+    for (const [who, asked] of [
+      [other, String(id)],
+      [me, ''],
+    ] as const) {
+      expect(await who.call('api/index/user_invoice/detail', { id: asked })).toEqual({
+        code: 0,
+        msg: '开票记录不存在',
+      });
+    }
     expect((await other.call<{ data: unknown[] }>('api/index/user_invoice/index', { page: 1 })).data.data).toEqual([]);
   });
 
@@ -178,7 +200,8 @@ describe('invoice requests', () => {
 describe("the firm's side", () => {
   it('answers a consultation with a lawyer and pictures, once, and tells its owner', async () => {
     const me = s.account('13711112222');
-    const id = (await me.call<{ id: number }>('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 })).data.id;
+    await me.call('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 });
+    const id = me.newest('consultations');
     const png = (await app.inject({ method: 'GET', url: '/lawyer/avatar/1.png' })).rawPayload.toString('base64');
     const answer = (body: Record<string, unknown>) =>
       injectAdmin(app, 'POST', 'consultation/answer', { id, content: '可以起诉要求返还押金。', ...body });
@@ -220,7 +243,8 @@ describe("the firm's side", () => {
 
   it('does not answer a consultation still waiting for its payment', async () => {
     const me = s.account('13711112222');
-    const id = (await me.call<{ id: number }>('api/index/order/submitFeedback', REQUEST)).data.id;
+    await me.call('api/index/order/submitFeedback', REQUEST);
+    const id = me.newest('consultations');
     const r = await injectAdmin(app, 'POST', 'consultation/answer', { id, content: '答复' });
     expect(r).toMatchObject({ status: 409, body: { msg: '该咨询尚未支付，不能回复' } });
   });
@@ -229,8 +253,8 @@ describe("the firm's side", () => {
     const me = s.account('13711112222');
     const a = await paidOrder(me, 27, 'wxpay');
     const b = await paidOrder(me, 29, 'wxpay');
-    const first = (await apply(me, `${a},`)).data.id;
-    const second = (await apply(me, `${b},`)).data.id;
+    const first = await applied(me, `${a},`);
+    const second = await applied(me, `${b},`);
 
     const issued = await injectAdmin<{ invoice: Record<string, unknown>; message: Record<string, unknown> }>(
       app,
@@ -244,12 +268,11 @@ describe("the firm's side", () => {
       content: '开票金额：30.00元',
     });
     const detail = (
-      await me.call<{ status: number; status_text: string; invoice_photo_show: string }>(
-        'api/index/user_invoice/detail',
-        { id: first },
-      )
+      await me.call<{ status: number; invoice_photo_show: string }>('api/index/user_invoice/detail', {
+        id: String(first),
+      })
     ).data;
-    expect(detail).toMatchObject({ status: 1, status_text: '已开票' });
+    expect(detail.status).toBe(1);
     const photo = await app.inject({ method: 'GET', url: new URL(detail.invoice_photo_show).pathname });
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/png']);
     expect(
@@ -259,20 +282,25 @@ describe("the firm's side", () => {
     expect((await injectAdmin(app, 'POST', 'invoice', { id: second, action: 'refuse', reason: ' ' })).body.msg).toBe(
       '请填写拒绝原因',
     );
-    const refused = await injectAdmin<{ message: Record<string, unknown> }>(app, 'POST', 'invoice', {
-      id: second,
-      action: 'refuse',
-      reason: '收票地址不完整',
-    });
+    const refused = await injectAdmin<{ invoice: Record<string, unknown>; message: Record<string, unknown> }>(
+      app,
+      'POST',
+      'invoice',
+      {
+        id: second,
+        action: 'refuse',
+        reason: '收票地址不完整',
+      },
+    );
     expect(refused.body.message).toMatchObject({
       type: INVOICE_MESSAGE_TYPE,
       title: '您的开票申请未通过审核',
       content: '收票地址不完整',
     });
     expect(
-      (await me.call<{ status_text: string; refuse_reason: string }>('api/index/user_invoice/detail', { id: second }))
-        .data,
-    ).toMatchObject({ status_text: '已拒绝', refuse_reason: '收票地址不完整' });
+      (await me.call<{ status: number }>('api/index/user_invoice/detail', { id: String(second) })).data.status,
+    ).toBe(2);
+    expect(refused.body.invoice).toMatchObject({ status_text: '已拒绝', refuse_reason: '收票地址不完整' });
     // The refused request's order may be asked for again; the issued one's may not.
     expect(
       (await me.call<Groups>('api/index/user_invoice/kkp_index')).data.flatMap((g) => g.list.map((o) => o.id)),

@@ -2,12 +2,14 @@ import { CODE, type Reply, type RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
 import { wholeNumber, wholeParam } from '../params.ts';
 import { checkInvoiceProfile, checkInvoiceRequest } from './checks.ts';
-import { monthText, seconds, timeText, yuanText } from './money.ts';
-import { invoiceProfileOf, openInvoice, profileRecord } from './pay.ts';
-import { invoiceItem, invoiceRecord, ORDER_PAID, pageOf, type InvoiceRow, type OrderRow } from './records.ts';
+import { monthText, seconds, yuanText } from './money.ts';
+import { invoiceProfileOf, openInvoice, orderRecord, profileRecord } from './pay.ts';
+import { invoiceRecord, ORDER_PAID, pageOf, type InvoiceRow, type OrderRow } from './records.ts';
 
 const ok = (data: unknown, msg = '成功'): Reply => ({ code: CODE.OK, msg, data });
 const fail = (msg: string): Reply => ({ code: CODE.FAIL, msg });
+/** A success documented with nothing but its message. */
+const done = (msg: string): Reply => ({ code: CODE.OK, msg });
 
 /** Orders the account paid in money and has not had invoiced yet, newest payment first. */
 export function invoiceableOrders(db: Db, accountId: number): OrderRow[] {
@@ -80,7 +82,7 @@ export const invoiceRoutes: RouteModule = (api) => {
         f.address,
         seconds(ctx.now()),
       );
-    return ok(profileRecord(f), '保存成功');
+    return done('保存成功');
   });
 
   // The orders that can still be invoiced, in month groups of their payment, newest first.
@@ -90,13 +92,8 @@ export const invoiceRoutes: RouteModule = (api) => {
       const month = monthText(o.paid_at ?? o.created_at);
       let g = groups.at(-1);
       if (!g || g.month !== month) groups.push((g = { month, list: [] }));
-      g.list.push({
-        id: o.id,
-        order_sn: o.order_sn,
-        title: o.title,
-        pay_money: yuanText(o.paid_fen),
-        pay_time_text: timeText(o.paid_at ?? o.created_at),
-      });
+      // The amount is what was paid.
+      g.list.push({ ...orderRecord(o), pay_money: yuanText(o.paid_fen) });
     }
     return ok(groups);
   });
@@ -122,7 +119,7 @@ export const invoiceRoutes: RouteModule = (api) => {
       return openInvoice(ctx.db, ctx.account.id, checked.value, ids, total, at);
     })();
     if (id === null) return fail('订单已申请开票，请勿重复申请');
-    return ok({ id }, '申请已提交');
+    return done('申请已提交');
   });
 
   api.user('api/index/user_invoice/index', (ctx) => {
@@ -136,7 +133,7 @@ export const invoiceRoutes: RouteModule = (api) => {
         [ctx.account.id],
         'created_at DESC, id DESC',
         page,
-        invoiceItem,
+        (i) => invoiceRecord(i, ctx.baseUrl),
       ),
     );
   });
@@ -147,6 +144,6 @@ export const invoiceRoutes: RouteModule = (api) => {
       ? (ctx.db.prepare('SELECT * FROM invoices WHERE id = ?').get(id) as InvoiceRow | undefined)
       : undefined;
     if (!row || row.account_id !== ctx.account.id) return fail('开票记录不存在');
-    return ok(invoiceRecord(ctx.db, row, ctx.baseUrl));
+    return ok(invoiceRecord(row, ctx.baseUrl));
   });
 };

@@ -12,7 +12,7 @@ eachOrdersStandin((fresh) => {
   app = fresh.app;
 });
 
-type Submitted = { status: number; id: number; order_sn?: string };
+type Submitted = { status: number; order_sn?: string };
 type ListPage = {
   data: Array<{ id: number; class_name: string; pay_type: string; money: string; score: number; re_status: number }>;
 };
@@ -34,11 +34,11 @@ describe('asking a question', () => {
   it('a free category is submitted at once; a priced one waits, unlisted, for its order', async () => {
     const me = s.account('13711112222');
     const free = await me.call<Submitted>('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 });
-    expect(free).toMatchObject({ code: 1, data: { status: 100 } });
-    expect(free.data.order_sn).toBeUndefined();
+    expect(free).toEqual({ code: 1, msg: '提交成功', data: { status: 100 } });
+    const freeId = me.newest('consultations');
 
     const sn = await pricedOrder(me);
-    expect((await list(me)).data.data.map((c) => c.id)).toEqual([free.data.id]);
+    expect((await list(me)).data.data.map((c) => c.id)).toEqual([freeId]);
     expect((await list(me)).data.data[0]).toMatchObject({
       class_name: '破产债权',
       pay_type: '',
@@ -51,9 +51,10 @@ describe('asking a question', () => {
       { order_sn: sn },
     );
     expect(checkout.data).toMatchObject({
-      order: { order_sn: sn, pay_money: '30.00', score: 300, status: 0 },
+      order: { order_sn: sn, title: '合同纠纷咨询：租房押金不退怎么办？', pay_money: '30.00', score: 300, status: 0 },
       user: { score: 0 },
       is_score_pay: 1,
+      invoice_config: { name: '', s_name: '', address: '' },
     });
   });
 
@@ -64,7 +65,7 @@ describe('asking a question', () => {
     expect(
       (await me.call<{ order: { pay_money: string } }>('api/index/pay/index', { order_sn: sn })).data.order.pay_money,
     ).toBe('50.00');
-    expect((await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).code).toBe(1);
+    expect((await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).code).toBe(1);
     await me.call('api/index/order/submitFeedback', { ...REQUEST, class_id: 26 });
     expect((await list(me, 33)).data.data.map((c) => c.class_name)).toEqual(['移民规划']);
     expect((await list(me, 25)).data.data.map((c) => c.class_name)).toEqual(['破产债权']);
@@ -97,14 +98,15 @@ describe('asking a question', () => {
   it('keeps a slot chosen before switching to e-mail, and shows the detail to its owner only', async () => {
     const me = s.account('13711112222');
     const other = s.account('13711113333');
-    const r = await me.call<Submitted>('api/index/order/submitFeedback', {
+    await me.call<Submitted>('api/index/order/submitFeedback', {
       ...REQUEST,
       class_id: 26,
       type: 2,
       email: 'w@example.com',
       qw_re_time: '随时',
     });
-    const detail = await me.call<Record<string, unknown>>('api/index/feedback/detail', { id: r.data.id });
+    const id = me.newest('consultations');
+    const detail = await me.call<Record<string, unknown>>('api/index/feedback/detail', { id });
     expect(detail.data).toMatchObject({
       type: 2,
       qw_re_time: '随时',
@@ -113,7 +115,7 @@ describe('asking a question', () => {
       lawyer: null,
       re_pics_array: [],
     });
-    expect(await other.call('api/index/feedback/detail', { id: r.data.id })).toMatchObject({
+    expect(await other.call('api/index/feedback/detail', { id })).toMatchObject({
       code: 0,
       msg: '咨询记录不存在',
     });
@@ -125,7 +127,7 @@ describe('paying with points', () => {
   it('takes the points and settles the order in one step, never below zero, and only once', async () => {
     const me = s.account('13711112222', 250);
     const sn = await pricedOrder(me);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).toMatchObject({
       code: 0,
       msg: '积分不足',
     });
@@ -133,9 +135,10 @@ describe('paying with points', () => {
     expect(orderBySn(s.db, sn)!.status).toBe(0);
 
     s.db.prepare('UPDATE accounts SET score = score + 50 WHERE id = ?').run(me.id);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).toEqual({
       code: 1,
-      data: { status: 100, order_sn: sn },
+      msg: '支付成功',
+      data: { status: 100 },
     });
     expect(pointsOf(s.db, me.id)).toBe(0);
     expect(
@@ -144,7 +147,7 @@ describe('paying with points', () => {
     expect((await list(me)).data.data[0]).toMatchObject({ pay_type: 'scorepay', score: 300 });
 
     s.db.prepare('UPDATE accounts SET score = 1000 WHERE id = ?').run(me.id);
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).toMatchObject({
       code: 0,
       msg: '该订单已支付，请勿重复支付',
     });
@@ -167,7 +170,7 @@ describe('paying with points', () => {
   it('refuses points for an order priced in money only', async () => {
     const me = s.account('13711112222', 10_000);
     const sn = await pricedOrder(me, { class_id: 29 });
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 3 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '3' })).toMatchObject({
       code: 0,
       msg: '该订单不支持积分支付',
     });
@@ -177,7 +180,12 @@ describe('paying with points', () => {
 
 describe('paying at the cashier', () => {
   async function wxpay(who: ReturnType<typeof s.account>, sn: string, extra: Record<string, unknown> = {}) {
-    const r = await who.call<WxInfo>('api/index/pay/pay', { order_sn: sn, pay_type: 1, is_need_invoice: 0, ...extra });
+    const r = await who.call<WxInfo>('api/index/pay/pay', {
+      order_sn: sn,
+      pay_type: '1',
+      is_need_invoice: 0,
+      ...extra,
+    });
     expect(r.code).toBe(1);
     return r.data;
   }
@@ -208,11 +216,11 @@ describe('paying at the cashier', () => {
     expect(getOrder(s.db, second.order_id)).toMatchObject({ status: 100, pay_type: 'wxpay', paid_fen: 3000 });
     expect((await list(me)).data.data[0]).toMatchObject({ pay_type: 'wxpay', money: '30.00' });
 
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 2 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '2' })).toMatchObject({
       code: 0,
       msg: '该订单已支付，请勿重复支付',
     });
-    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, is_pay: 1 })).toMatchObject({
+    expect(await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '1', is_pay: 1 })).toMatchObject({
       code: 0,
       msg: '该订单已支付，请勿重复支付',
     });
@@ -241,7 +249,7 @@ describe('paying at the cashier', () => {
     const sn = await pricedOrder(me);
     const r = await me.call<{ order_sn: string; data: string }>('api/index/pay/pay', {
       order_sn: sn,
-      pay_type: 2,
+      pay_type: '2',
       is_need_invoice: 0,
     });
     const info = new URLSearchParams(r.data.data);
@@ -261,20 +269,17 @@ describe('paying at the cashier', () => {
     // The failure screen's retry sends no invoice fields.
     const retry = await wxpay(me, sn, { is_pay: 1, is_need_invoice: undefined });
     await answerCashier(app, retry.order_id, retry.ticket, 'confirm');
-    const invoices = await me.call<{ data: Array<{ id: number; money: string; status_text: string }> }>(
+    const invoices = await me.call<{ data: Array<{ id: number; money: string; status: number }> }>(
       'api/index/user_invoice/index',
       { page: 1 },
     );
-    expect(invoices.data.data).toEqual([expect.objectContaining({ money: '30.00', status_text: '待审核' })]);
-    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', {
-      id: invoices.data.data[0].id,
-    });
-    expect(detail.data).toMatchObject({
-      name: '王芳',
-      s_name: '王芳',
-      address: '北京市朝阳区建国路1号',
-      orders: [{ order_sn: sn }],
-    });
+    expect(invoices.data.data).toEqual([expect.objectContaining({ money: '30.00', status: 0 })]);
+    const id = invoices.data.data[0].id;
+    const detail = await me.call<Record<string, unknown>>('api/index/user_invoice/detail', { id: String(id) });
+    expect(detail.data).toMatchObject({ name: '王芳', s_name: '王芳', address: '北京市朝阳区建国路1号' });
+    expect(s.db.prepare('SELECT order_id FROM invoice_orders WHERE invoice_id = ?').all(id)).toEqual([
+      { order_id: retry.order_id },
+    ]);
   });
 
   it.each([
@@ -290,7 +295,7 @@ describe('paying at the cashier', () => {
     const me = s.account('13711112222');
     const sn = await pricedOrder(me);
     expect(
-      await me.call('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1, ...patch }),
+      await me.call('api/index/pay/pay', { order_sn: sn, pay_type: '1', ...INVOICE, is_need_invoice: 1, ...patch }),
     ).toMatchObject({ code: 0, msg });
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM payment_tickets').get()).toEqual({ n: 0 });
   });
@@ -301,8 +306,8 @@ describe('paying at the cashier', () => {
     const sn = await pricedOrder(me);
     for (const [path, data] of [
       ['api/index/pay/index', { order_sn: sn }],
-      ['api/index/pay/pay', { order_sn: sn, pay_type: 3 }],
-      ['api/index/pay/pay', { order_sn: sn, pay_type: 1 }],
+      ['api/index/pay/pay', { order_sn: sn, pay_type: '3' }],
+      ['api/index/pay/pay', { order_sn: sn, pay_type: '1' }],
     ] as const) {
       expect(await other.call(path, data)).toMatchObject({ code: 0, msg: '订单不存在' });
     }
@@ -359,7 +364,7 @@ it("an account's deletion takes its consultations, orders, payments, tickets and
   const me = s.account('13711112222');
   const sn = await pricedOrder(me);
   const info = (
-    await me.call<WxInfo>('api/index/pay/pay', { order_sn: sn, pay_type: 1, ...INVOICE, is_need_invoice: 1 })
+    await me.call<WxInfo>('api/index/pay/pay', { order_sn: sn, pay_type: '1', ...INVOICE, is_need_invoice: 1 })
   ).data;
   await answerCashier(app, info.order_id, info.ticket, 'confirm');
   expect(deleteAccount(s.db, me.id)).toBe(true);

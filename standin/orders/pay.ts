@@ -3,7 +3,7 @@ import { CODE, type Reply, type RouteModule } from '../api.ts';
 import type { Db } from '../db.ts';
 import { wholeParam } from '../params.ts';
 import { checkInvoiceRequest, INVOICE_CONTENT, type InvoiceFields } from './checks.ts';
-import { seconds, timeText, yuanText } from './money.ts';
+import { seconds, yuanText } from './money.ts';
 import { pointsOf, spendPoints } from './points.ts';
 import { ORDER_PAID, type OrderRow } from './records.ts';
 
@@ -39,6 +39,31 @@ export function invoiceProfileOf(db: Db, accountId: number): ProfileRow | null {
   return (
     (db.prepare('SELECT * FROM invoice_configs WHERE account_id = ?').get(accountId) as ProfileRow | undefined) ?? null
   );
+}
+
+/** The order record as the client reads it. */
+export function orderRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    title: o.title,
+    pay_money: yuanText(o.money_fen),
+    score: o.score,
+    status: o.status,
+  };
+}
+
+/** The saved invoice profile as the checkout's invoice panel starts from it; with no profile, its fields are empty. */
+export function checkoutProfile(p: InvoiceFields | null) {
+  return {
+    name: p?.name ?? '',
+    company_name: p?.company_name ?? '',
+    no: p?.no ?? '',
+    s_name: p?.s_name ?? '',
+    mobile: p?.mobile ?? '',
+    email: p?.email ?? '',
+    address: p?.address ?? '',
+  };
 }
 
 /** The invoice profile as the forms read it; with no profile, its fields are empty. */
@@ -258,19 +283,10 @@ export const payRoutes: RouteModule = (api) => {
     const order = orderBySn(ctx.db, (ctx.params.order_sn ?? '').trim());
     if (!order || order.account_id !== ctx.account.id) return fail(ORDER_MISSING);
     return ok({
-      order: {
-        id: order.id,
-        order_sn: order.order_sn,
-        title: order.title,
-        pay_money: yuanText(order.money_fen),
-        score: order.score,
-        status: order.status,
-        is_score_pay: order.is_score_pay,
-        create_time_text: timeText(order.created_at),
-      },
-      user: { id: ctx.account.id, score: pointsOf(ctx.db, ctx.account.id) },
+      order: orderRecord(order),
+      user: { score: pointsOf(ctx.db, ctx.account.id) },
       is_score_pay: order.is_score_pay,
-      invoice_config: profileRecord(invoiceProfileOf(ctx.db, ctx.account.id)),
+      invoice_config: checkoutProfile(invoiceProfileOf(ctx.db, ctx.account.id)),
     });
   });
 
@@ -283,7 +299,7 @@ export const payRoutes: RouteModule = (api) => {
       if (order.is_score_pay !== 1) return fail('该订单不支持积分支付');
       const paid = payWithPoints(ctx.db, order, ctx.now());
       if (!paid.ok) return fail(paid.msg);
-      return ok({ status: ORDER_PAID, order_sn: order.order_sn }, '支付成功');
+      return ok({ status: ORDER_PAID }, '支付成功');
     }
     const provider = PROVIDER_OF[payType];
     if (!provider) return fail('请选择支付方式');

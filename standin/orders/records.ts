@@ -55,7 +55,7 @@ export function lawyerOf(db: Db, id: number | null): LawyerRow | null {
   return (db.prepare('SELECT * FROM lawyers WHERE id = ?').get(id) as LawyerRow | undefined) ?? null;
 }
 
-/** The lawyer record as the client reads it. */
+/** The lawyer record as the firm sees it. */
 export function lawyerRecord(l: LawyerRow, baseUrl: string) {
   return {
     id: l.id,
@@ -64,6 +64,18 @@ export function lawyerRecord(l: LawyerRow, baseUrl: string) {
     job_name: l.job_name,
     job_year: l.job_year,
     case_type_name: l.case_type_name,
+    mobile: l.mobile,
+    job_desc: l.job_desc,
+  };
+}
+
+/** The lawyer who answered a consultation, as its record documents him. */
+function answeringLawyer(l: LawyerRow, baseUrl: string) {
+  return {
+    avatar: pictureUrl(baseUrl, l.avatar),
+    user_name: l.user_name,
+    job_name: l.job_name,
+    job_year: l.job_year,
     mobile: l.mobile,
     job_desc: l.job_desc,
   };
@@ -119,45 +131,51 @@ export function orderOfConsultation(db: Db, consultationId: number): OrderRow | 
 
 /** What the consultation cost and how it was paid, as the list shows it ("scorepay" for points, '' for free). */
 function priceFields(order: OrderRow | null) {
-  if (!order) return { pay_type: '', money: yuanText(0), score: 0 };
-  return { pay_type: order.pay_type, money: yuanText(order.money_fen), score: order.score };
+  if (!order) return { pay_type: '', score: 0, money: yuanText(0) };
+  return { pay_type: order.pay_type, score: order.score, money: yuanText(order.money_fen) };
 }
 
 const SERVICE_TYPE_TEXT = ['个人', '企业', '政府/事业单位'];
 const CHANNEL_TEXT = ['电话', '短信', '邮箱'];
 
-/** A consultation as the list shows it. */
-export function consultationItem(db: Db, c: ConsultationRow) {
+/**
+ * A consultation as the service lists and details it, exactly the documented record: the answer, the lawyer who
+ * gave it and the service type on his card once it is answered (before that empty, and the lawyer null).
+ */
+export function consultationRecord(db: Db, c: ConsultationRow, baseUrl: string) {
+  const answered = c.re_status === 1;
+  const lawyer = answered ? lawyerOf(db, c.lawyer_id) : null;
+  const pics = answered ? (JSON.parse(c.re_pics) as string[]) : [];
   return {
     id: c.id,
     title: c.title,
-    class_id: c.class_id,
     class_name: categoryOf(db, c.class_id)?.name ?? '',
     create_time_text: timeText(c.created_at),
     re_status: c.re_status,
     ...priceFields(orderOfConsultation(db, c.id)),
+    type: c.type,
+    qw_re_time: c.qw_re_time,
+    email: c.email,
+    desc: c.desc,
+    case_type_name: lawyer?.case_type_name ?? '',
+    lawyer: lawyer ? answeringLawyer(lawyer, baseUrl) : null,
+    re_content: answered ? c.re_content : '',
+    re_pics_array: pics.map((k) => pictureUrl(baseUrl, k)),
   };
 }
 
-/** A consultation in full, with the answer (once given) and the lawyer who gave it. */
-export function consultationRecord(db: Db, c: ConsultationRow, baseUrl: string) {
+/** A consultation as the firm sees it: the record, and who asked, in which section, and when it was answered. */
+export function consultationForFirm(db: Db, c: ConsultationRow, baseUrl: string) {
   const lawyer = c.re_status === 1 ? lawyerOf(db, c.lawyer_id) : null;
-  const pics = c.re_status === 1 ? (JSON.parse(c.re_pics) as string[]) : [];
   return {
-    ...consultationItem(db, c),
+    ...consultationRecord(db, c, baseUrl),
+    class_id: c.class_id,
     name: c.name,
     mobile: c.mobile,
-    email: c.email,
-    desc: c.desc,
-    type: c.type,
     type_text: CHANNEL_TEXT[c.type] ?? '',
-    qw_re_time: c.qw_re_time,
     service_type: c.service_type,
     service_type_text: SERVICE_TYPE_TEXT[c.service_type] ?? '',
-    case_type_name: lawyer?.case_type_name ?? '',
     lawyer: lawyer ? lawyerRecord(lawyer, baseUrl) : null,
-    re_content: c.re_status === 1 ? c.re_content : '',
-    re_pics_array: pics.map((k) => pictureUrl(baseUrl, k)),
     re_time_text: c.re_status === 1 && c.re_at ? timeText(c.re_at) : '',
   };
 }
@@ -186,27 +204,14 @@ export interface InvoiceRow {
 export const INVOICE_STATUS = { PENDING: 0, ISSUED: 1, REFUSED: 2 } as const;
 const INVOICE_STATUS_TEXT = ['待审核', '已开票', '已拒绝'];
 
-export function invoiceItem(i: InvoiceRow) {
+/** An invoice request as the service lists and details it, exactly the documented record. */
+export function invoiceRecord(i: InvoiceRow, baseUrl: string) {
   return {
     id: i.id,
     create_time_text: timeText(i.created_at),
     money: yuanText(i.money_fen),
     status: i.status,
-    status_text: INVOICE_STATUS_TEXT[i.status] ?? '',
-  };
-}
-
-export function invoiceRecord(db: Db, i: InvoiceRow, baseUrl: string) {
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.order_sn, o.title, o.paid_fen FROM invoice_orders io JOIN orders o ON o.id = io.order_id
-       WHERE io.invoice_id = ? ORDER BY o.id`,
-    )
-    .all(i.id) as Array<{ id: number; order_sn: string; title: string; paid_fen: number }>;
-  return {
-    ...invoiceItem(i),
     invoice_type: i.invoice_type,
-    type: i.type,
     name: i.name,
     company_name: i.company_name,
     no: i.no,
@@ -215,8 +220,23 @@ export function invoiceRecord(db: Db, i: InvoiceRow, baseUrl: string) {
     mobile: i.mobile,
     email: i.email,
     address: i.address,
-    invoice_photo: i.status === INVOICE_STATUS.ISSUED ? i.invoice_photo : '',
     invoice_photo_show: i.status === INVOICE_STATUS.ISSUED ? pictureUrl(baseUrl, i.invoice_photo) : '',
+  };
+}
+
+/** An invoice request as the firm sees it: the record, its state in words, the decision and the orders it covers. */
+export function invoiceForFirm(db: Db, i: InvoiceRow, baseUrl: string) {
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.order_sn, o.title, o.paid_fen FROM invoice_orders io JOIN orders o ON o.id = io.order_id
+       WHERE io.invoice_id = ? ORDER BY o.id`,
+    )
+    .all(i.id) as Array<{ id: number; order_sn: string; title: string; paid_fen: number }>;
+  return {
+    ...invoiceRecord(i, baseUrl),
+    status_text: INVOICE_STATUS_TEXT[i.status] ?? '',
+    type: i.type,
+    invoice_photo: i.status === INVOICE_STATUS.ISSUED ? i.invoice_photo : '',
     refuse_reason: i.status === INVOICE_STATUS.REFUSED ? i.refuse_reason : '',
     decide_time_text: i.decided_at ? timeText(i.decided_at) : '',
     orders: orders.map((o) => ({ id: o.id, order_sn: o.order_sn, title: o.title, pay_money: yuanText(o.paid_fen) })),

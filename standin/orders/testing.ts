@@ -25,7 +25,10 @@ export async function ordersStandin() {
       const r = await injectCall(app, path, data, { token });
       return r.body as { code: number; msg: string; data: T };
     };
-    return { id: a.id, mobile, token, call };
+    /** The id of the account's newest consultation or invoice request: the replies that make them carry none. */
+    const newest = (table: 'consultations' | 'invoices'): number =>
+      (db.prepare(`SELECT MAX(id) AS id FROM ${table} WHERE account_id = ?`).get(a.id) as { id: number }).id;
+    return { id: a.id, mobile, token, call, newest };
   };
 
   return { app, db, clock, account };

@@ -149,7 +149,7 @@ describe('the request', () => {
 describe('the outcome', () => {
   it('free: the confirmation, and only its confirmation closes the form; the checkout never opens', async () => {
     const t = await openForm();
-    t.answer(submitConsultation, ok({ status: 100, id: 5 }, '提交成功'));
+    t.answer(submitConsultation, ok({ status: 100 }, '提交成功'));
     await pick(t, '请选择期望回复时间段', '9:00-10:00');
     await fillQuestion(t);
     await t.tap('提交咨询');
@@ -175,9 +175,9 @@ describe('the outcome', () => {
     // A second tap while the request is on its way sends nothing.
     await t.tap('提交咨询');
     expect(held).toHaveLength(1);
-    held[0].reply(ok({ status: 0, id: 6, order_sn: 'ZX20260105170000123456' }));
+    held[0].reply(ok({ status: 0, order_sn: 'ZX20260105170000123456' }));
     await t.settle();
-    t.answer(submitConsultation, ok({ status: 0, id: 6, order_sn: 'ZX20260105170000123456' }));
+    t.answer(submitConsultation, ok({ status: 0, order_sn: 'ZX20260105170000123456' }));
     expect(t.dialogs()).toEqual([]);
     expect(t.routes()).toEqual(['pages/index/serviceNav', 'pages/index/consultPage', 'pages/pay/payPage']);
     expect(t.calls('api/index/pay/index').map((c) => c.params)).toEqual([{ order_sn: 'ZX20260105170000123456' }]);

@@ -9,20 +9,28 @@ const CATEGORIES = [
   { id: 34, name: '资产管理' },
 ];
 
+/** A consultation record as the service documents it, unanswered. */
 const item = (id: number, over: Record<string, unknown> = {}) => ({
   id,
   title: `咨询${id}`,
-  class_id: 27,
   class_name: '合同纠纷',
   create_time_text: '2026-01-05 17:00',
   re_status: 0,
   pay_type: 'wxpay',
-  money: '30.00',
   score: 300,
+  money: '30.00',
+  type: 0,
+  qw_re_time: '19:00-20:00',
+  email: '',
+  desc: '押金被扣',
+  case_type_name: '',
+  lawyer: null,
+  re_content: '',
+  re_pics_array: [],
   ...over,
 });
 const page = (current: number, last: number, ids: number[]) =>
-  ok({ current_page: current, last_page: last, per_page: 10, total: 0, data: ids.map((i) => item(i)) });
+  ok({ current_page: current, last_page: last, data: ids.map((i) => item(i)) });
 
 const openList = (list: unknown | ((call: SentCall) => unknown) = page(1, 1, [1, 2])) =>
   openScreen('/pages/mine/myConsult', {
@@ -59,6 +67,7 @@ describe('my consultations', () => {
         ],
       }),
     );
+    expect(t.calls(consultList)).toHaveLength(1);
     expect(t.shown().find('.my-header').text()).toContain('我的咨询');
     expect(tabs(t)).toEqual(['全部', '法律咨询', '投资移民', '资产管理']);
     expect(t.paramsSent(consultCategories)).toEqual([{}]);
@@ -145,21 +154,15 @@ describe('my consultations', () => {
     expect(t.text()).not.toContain('没有了');
   });
 
-  it('a refused page stalls the list until a tab change loads a first page', async () => {
+  it('a refused page keeps the list, and the next arrival at the bottom asks for it again', async () => {
     const t = await openList();
-    t.answer(
-      consultList,
-      ok({ current_page: 1, last_page: 3, data: [item(1)] }),
-      refused(2, '稍后再试'),
-      page(1, 1, [9]),
-    );
+    t.answer(consultList, page(1, 3, [1]), refused(2, '稍后再试'), page(2, 3, [2]));
     await t.tap('投资移民');
     await t.scrollToBottom();
     expect(titles(t)).toEqual(['咨询1']);
     await t.scrollToBottom();
-    expect(t.paramsSent(consultList).map((p) => p.page)).toEqual([1, 1, 2]);
-    await t.tap('全部');
-    expect(titles(t)).toEqual(['咨询9']);
+    expect(t.paramsSent(consultList).map((p) => p.page)).toEqual([1, 1, 2, 2]);
+    expect(titles(t)).toEqual(['咨询1', '咨询2']);
   });
 });
 
@@ -177,12 +180,10 @@ describe('consultation detail', () => {
             desc: '押金被扣',
             case_type_name: '合同纠纷',
             lawyer: {
-              id: 2,
               avatar: '',
               user_name: '周晓宁',
               job_name: '专职律师',
               job_year: '8年',
-              case_type_name: '劳动用工',
               mobile: '13700000002',
               job_desc: '专注民商事合同',
             },

@@ -34,6 +34,9 @@ const field = (t: ScreenTest, label: string) => {
   if (!row) throw new Error(`no field "${label}" on ${t.routes().at(-1)}`);
   return row.find('input');
 };
+/** A success documented with nothing but its message. */
+const done = (msg = '申请已提交') => ({ code: 1, msg });
+
 async function type(t: ScreenTest, label: string, value: string): Promise<void> {
   await field(t, label).setValue(value);
   await t.settle();
@@ -55,7 +58,7 @@ describe('invoice profile', () => {
     const held = t.hold(updateInvoiceProfile);
     await t.tap('保存');
     await t.tap('保存');
-    held[0].reply(ok(null, '保存成功'));
+    held[0].reply(done('保存成功'));
     await t.settle();
     // Fields the screen does not show go back as they came.
     expect(held.map((h) => h.call.params)).toEqual([{ ...PROFILE, mobile: '010-6500123456789012' }]);
@@ -89,15 +92,17 @@ describe('invoice profile', () => {
 });
 
 describe('choosing orders', () => {
+  const order = (id: number, title: string, pay_money: unknown) => ({
+    id,
+    order_sn: `ZX${id}`,
+    title,
+    pay_money,
+    score: 0,
+    status: 100,
+  });
   const MONTHS = [
-    { month: '2026年02月', list: [{ id: 5, order_sn: 'ZX5', title: '合同纠纷咨询', pay_money: '0.10' }] },
-    {
-      month: '2026年01月',
-      list: [
-        { id: 3, order_sn: 'ZX3', title: '企业合规咨询', pay_money: '0.20' },
-        { id: 2, order_sn: 'ZX2', title: '劳动用工咨询', pay_money: '100' },
-      ],
-    },
+    { month: '2026年02月', list: [order(5, '合同纠纷咨询', '0.10')] },
+    { month: '2026年01月', list: [order(3, '企业合规咨询', '0.20'), order(2, '劳动用工咨询', '100')] },
   ];
   const openChoice = (data: unknown = MONTHS) =>
     openScreen('/pages/mine/chooseInvoice', {
@@ -123,6 +128,19 @@ describe('choosing orders', () => {
     // Back from the form the selection stands, and nothing was asked again.
     expect(bar(t)).toBe('2个订单，共0.30元');
     expect(t.calls(invoiceableOrders)).toHaveLength(1);
+  });
+
+  it('shows each amount as sent and sums them exactly', async () => {
+    const amounts = ['0.1', '1,000.00', 12, '12.50', ''];
+    const t = await openChoice([{ month: '2026年03月', list: amounts.map((a, i) => order(i + 1, `咨询${i + 1}`, a)) }]);
+    expect(
+      t
+        .shown()
+        .findAll('.choose-invoice__money')
+        .map((e) => e.text()),
+    ).toEqual(['0.1元', '1,000.00元', '12元', '12.50元', '元']);
+    await t.tap('全选');
+    expect(bar(t)).toBe('5个订单，共1024.60元');
   });
 
   it('"全选" ticks every order; unticking one counts the rest; the next "全选" unticks everything', async () => {
@@ -159,7 +177,7 @@ describe('choosing orders', () => {
     await t.tap('ZX2');
     await t.tap('下一步');
     expect(t.text()).toContain('100.00元');
-    t.answer(applyInvoice, ok({ id: 1 }, '申请已提交'));
+    t.answer(applyInvoice, done());
     await t.tap('提交申请');
     t.dialogs()[0].resolve({ confirm: true, cancel: false });
     await t.settle();
@@ -183,7 +201,7 @@ describe('the invoice form', () => {
     expect(t.text()).toContain('咨询服务费');
     expect(t.text()).toContain('129.00元');
     await type(t, '收票人', '李华');
-    t.answer(applyInvoice, ok({ id: 8 }, '申请已提交'));
+    t.answer(applyInvoice, done());
 
     await t.tap('提交申请');
     expect(t.dialogs()[0]).toMatchObject({
@@ -219,7 +237,7 @@ describe('the invoice form', () => {
     await t.tap('单位');
     expect(field(t, '纳税人识别号').element.value).toBe('9100');
     await t.tap('个人');
-    t.answer(applyInvoice, ok({ id: 8 }));
+    t.answer(applyInvoice, done('成功'));
     await t.tap('提交申请');
     await confirm(t);
     expect(t.paramsSent(applyInvoice)).toEqual([{ ...PROFILE, invoice_type: 0, no: '9100', ids: '3,5,' }]);
@@ -228,7 +246,7 @@ describe('the invoice form', () => {
   it('without a profile: defaults, empty fields sent as they are, the refusal told and the input kept', async () => {
     const t = await openForm(null, '');
     expect(t.text()).toContain('0元');
-    t.answer(applyInvoice, refused(2, '请输入个人名称'), ok({ id: 9 }, '申请已提交'));
+    t.answer(applyInvoice, refused(2, '请输入个人名称'), done());
     await t.tap('提交申请');
     await confirm(t);
     expect(t.paramsSent(applyInvoice)).toEqual([
@@ -265,7 +283,7 @@ describe('the invoice form', () => {
     await confirm(t);
     await t.tap('提交申请');
     expect(t.dialogs()).toHaveLength(1);
-    held[0].reply(ok({ id: 3 }, '申请已提交'));
+    held[0].reply(done());
     await t.settle();
     expect(held).toHaveLength(1);
     expect(t.dialogs()).toHaveLength(2);
@@ -273,11 +291,28 @@ describe('the invoice form', () => {
 });
 
 describe('my invoices', () => {
+  /** An invoice record as the service documents it. */
+  const row = (id: number, create_time_text: string, money: string, status: number) => ({
+    id,
+    create_time_text,
+    money,
+    status,
+    invoice_type: 0,
+    name: '张明',
+    company_name: '',
+    no: '',
+    content: '咨询服务费',
+    s_name: '张明',
+    mobile: '13800000000',
+    email: 'zhangming@example.com',
+    address: '上海市',
+    invoice_photo_show: '',
+  });
   const ROWS = [
-    { id: 11, create_time_text: '2026-02-01 10:00', money: '129.00', status: 0 },
-    { id: 12, create_time_text: '2026-01-20 09:30', money: '30.00', status: 1 },
-    { id: 13, create_time_text: '2026-01-10 08:00', money: '20.00', status: 2 },
-    { id: 14, create_time_text: '2026-01-01 08:00', money: '5.00', status: 7 },
+    row(11, '2026-02-01 10:00', '129.00', 0),
+    row(12, '2026-01-20 09:30', '30.00', 1),
+    row(13, '2026-01-10 08:00', '20.00', 2),
+    row(14, '2026-01-01 08:00', '5.00', 7),
   ];
 
   it('shows the rows with their status texts; a row opens its detail, the header action the choice of orders', async () => {
@@ -296,7 +331,7 @@ describe('my invoices', () => {
     ]);
     await t.tap('已拒绝');
     expect(t.routes().at(-1)).toBe('pages/mine/invoiceDetail');
-    expect(t.paramsSent(invoiceDetail)).toEqual([{ id: 13 }]);
+    expect(t.paramsSent(invoiceDetail)).toEqual([{ id: '13' }]);
     await t.pressBack();
     await t.tap('开具发票');
     expect(t.routes().at(-1)).toBe('pages/mine/chooseInvoice');
@@ -394,8 +429,26 @@ describe('invoice detail', () => {
     ]);
   });
 
-  it('a failed load leaves the labels with empty values and no badge', async () => {
+  it.each([
+    ['0.1', '￥0.1'],
+    ['1,000.00', '￥1,000.00'],
+    [12, '￥12'],
+    ['12.50', '￥12.50'],
+    ['', '￥'],
+  ])('the amount %j shows as "%s"', async (money, shown) => {
+    const t = await openDetail({ money });
+    expect(rows(t).find(([l]) => l === '发票金额')).toEqual(['发票金额', shown]);
+  });
+
+  it('opened without an id it asks with empty text; a failed load leaves the labels with empty values and no badge', async () => {
+    const none = await openScreen('/pages/mine/invoiceDetail', {
+      before: (s) => s.answer(invoiceDetail, refused(0, '开票记录不存在')),
+    });
+    expect(none.paramsSent(invoiceDetail)).toEqual([{ id: '' }]);
+    expect(badge(none).exists()).toBe(false);
+
     const t = await openDetail(null);
+    expect(t.paramsSent(invoiceDetail)).toEqual([{ id: '12' }]);
     expect(badge(t).exists()).toBe(false);
     expect(
       rows(t)

@@ -5,8 +5,8 @@ import { checkout, payOrder, sysStatus } from '../../domain/order';
 import type { PaymentScript } from '../../platform/memory';
 
 const SN = 'ZX20260105170000123456';
+/** The saved profile as the checkout documents it. */
 const PROFILE = {
-  invoice_type: 1,
   name: '王明',
   company_name: '',
   no: '',
@@ -15,10 +15,10 @@ const PROFILE = {
   email: 'wm@example.cn',
   address: '上海市浦东新区',
 };
-const checkoutData = (over: { userScore?: number; is_score_pay?: number } = {}) =>
+const checkoutData = (over: { userScore?: number; is_score_pay?: number; pay_money?: unknown } = {}) =>
   ok({
-    order: { id: 3, order_sn: SN, title: '合同纠纷咨询', pay_money: '30.00', score: 300, status: 0 },
-    user: { id: 1, score: over.userScore ?? 600 },
+    order: { id: 3, order_sn: SN, title: '合同纠纷咨询', pay_money: over.pay_money ?? '30.00', score: 300, status: 0 },
+    user: { score: over.userScore ?? 600 },
     is_score_pay: over.is_score_pay ?? 1,
     invoice_config: PROFILE,
   });
@@ -83,6 +83,21 @@ describe('checkout: what is offered', () => {
     expect(t.shown().find('.pay__card').text()).toBe(
       `咨询费用${money ? '￥30.00' : ''}${is_score_pay ? 'or300积分' : ''}`,
     );
+  });
+
+  // The price is shown as the service wrote it, wherever it shows.
+  it.each([
+    ['0.1', '0.1'],
+    ['1,000.00', '1,000.00'],
+    [12, '12'],
+    ['12.50', '12.50'],
+    ['', ''],
+  ])('the price %j shows as "%s" in the card, the pay bar and the invoice panel', async (pay_money, shown) => {
+    const t = await openCheckout({ data: checkoutData({ pay_money }) });
+    expect(t.shown().find('.pay__money').text()).toBe(`￥${shown}`);
+    expect(t.text()).toContain(`应付：￥${shown}确认支付`);
+    await t.tap('开票');
+    expect(t.text()).toContain(`发票金额${shown}元`);
   });
 
   it('before the status arrives every kind is listed and the card shows no money; the status then hides points', async () => {
@@ -220,7 +235,7 @@ describe('checkout: paying', () => {
 
   it('points: settled by status 100, otherwise the message is told and the checkout stays', async () => {
     const t = await openCheckout();
-    t.answer(payOrder, ok({ status: 0 }, '积分支付处理中'), ok({ status: 100, order_sn: SN }, '支付成功'));
+    t.answer(payOrder, ok({ status: 0 }, '积分支付处理中'), ok({ status: 100 }, '支付成功'));
     await t.tap('积分');
     await t.tap('确认支付');
     expect(t.toasts()).toEqual(['积分支付处理中']);
