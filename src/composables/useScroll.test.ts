@@ -6,9 +6,9 @@ import { useScrollHost } from '../navigation';
 import { openWidget } from '../testing';
 import { useScroll, type ScrollState } from './useScroll';
 
-/** jsdom does no layout: a scroll area 600 high over 2000 of content. */
-function sized(el: HTMLElement): (top: number) => void {
-  Object.defineProperty(el, 'scrollHeight', { value: 2000, configurable: true });
+/** jsdom does no layout: a scroll area 600 high over 2000 of content (or what `height` says). */
+function sized(el: HTMLElement, height: () => number = () => 2000): (top: number) => void {
+  Object.defineProperty(el, 'scrollHeight', { get: height, configurable: true });
   Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
   return (top) => {
     el.scrollTop = top;
@@ -47,6 +47,23 @@ describe('useScroll', () => {
     expect(reached).toHaveBeenCalledTimes(1);
     to(800);
     to(1400);
+    expect(reached).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports the bottom again when the content grew, even when one step lands on the new end', async () => {
+    let height = 2000;
+    const { w, reached } = await host();
+    const to = sized(w.find('.box').element as HTMLElement, () => height);
+    to(1400);
+    expect(reached).toHaveBeenCalledTimes(1);
+    // Still at the bottom of the same content: once is enough.
+    to(1390);
+    expect(reached).toHaveBeenCalledTimes(1);
+    // The next page arrived; the End key (or a scrollbar drag) jumps straight to the new end.
+    height = 3000;
+    to(2400);
+    expect(reached).toHaveBeenCalledTimes(2);
+    to(2400);
     expect(reached).toHaveBeenCalledTimes(2);
   });
 

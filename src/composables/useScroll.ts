@@ -1,6 +1,7 @@
 import { nextTick, onMounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { useEventListener } from '@vant/use';
 import { useScrollHost } from '../navigation';
+import type { PagedList } from './usePagedList';
 
 export interface ScrollOptions {
   /**
@@ -8,10 +9,19 @@ export interface ScrollOptions {
    * nothing: the screen's scroll area (the window outside a screen).
    */
   container?: Ref<HTMLElement | null | undefined>;
-  /** Called once each time the scroll position arrives within `distance` of the bottom. */
+  /**
+   * Called once each time the scroll position arrives within `distance` of the bottom; once more when it is there
+   * again after the content's height changed (a list that grew), even in one step (a scrollbar drag, the End key).
+   */
   onReachBottom?: () => void;
   /** How close to the bottom counts as the bottom, in pixels (50 when absent). */
   distance?: number;
+  /**
+   * The paged list the screen scrolls through: its next page at each arrival at the bottom (in place of
+   * `onReachBottom`), and at once after a page that left the screen unfilled, which no scroll could reach the
+   * bottom of.
+   */
+  list?: Pick<PagedList<unknown>, 'reachBottom' | 'fillShort' | 'accepted'>;
 }
 
 export interface ScrollState {
@@ -34,7 +44,11 @@ function metrics(el: HTMLElement | null): { top: number; height: number; view: n
 export function useScroll(opts: ScrollOptions = {}): ScrollState {
   const scrollTop = ref(0);
   const distance = opts.distance ?? 50;
+  const list = opts.list;
+  const reachBottom = opts.onReachBottom ?? (list ? () => void list.reachBottom() : undefined);
   let atBottom = false;
+  // The content's height when the bottom was last reported.
+  let reportedHeight = -1;
 
   const host = useScrollHost();
   const element = (): HTMLElement | null => opts.container?.value ?? host();
@@ -53,15 +67,29 @@ export function useScroll(opts: ScrollOptions = {}): ScrollState {
       const m = metrics(element());
       scrollTop.value = m.top;
       const near = m.top + m.view >= m.height - distance;
-      if (near && !atBottom) {
+      if (near && (!atBottom || m.height !== reportedHeight)) {
         atBottom = true;
-        opts.onReachBottom?.();
+        reportedHeight = m.height;
+        reachBottom?.();
       } else if (!near) {
         atBottom = false;
       }
     },
     { target, passive: true },
   );
+
+  // Once an accepted page is drawn: content that fits the area leaves nothing to scroll, so its bottom is reached
+  // without a scroll. An area not laid out (a screen covered by another) tells nothing.
+  if (list) {
+    watch(
+      list.accepted,
+      () => {
+        const m = metrics(element());
+        if (m.view > 0 && m.height <= m.view + distance) void list.fillShort();
+      },
+      { flush: 'post' },
+    );
+  }
 
   function scrollToTop(): void {
     const el = element();

@@ -43,8 +43,11 @@ export interface SubmitOptions<R extends Envelope> {
   successIcon?: 'none' | 'success';
   /** Runs at once on success, after the toast (closing a sheet, say). */
   onSuccess?: (reply: R) => void;
-  /** Where the screen goes after the pause (back one screen, say); run only while the screen is still shown. */
-  moveOn: (reply: R) => void;
+  /**
+   * Where the screen goes after the pause (back one screen, say); run only while the screen is still shown. It may
+   * wait (for a dialog, say); a failure of it goes to the developer console.
+   */
+  moveOn: (reply: R) => void | Promise<void>;
   /** The pause before `moveOn`, in milliseconds; 2000 when absent, 0 moves on at once. */
   pauseMs?: number;
   /** While true, a tap does nothing (a picture of the form still uploading). */
@@ -99,7 +102,7 @@ export function useSubmit<R extends Envelope>(opts: SubmitOptions<R>): Submit {
     opts.onSuccess?.(reply);
     const moveOn = () => {
       busy.value = false;
-      opts.moveOn(reply);
+      Promise.resolve(opts.moveOn(reply)).catch((e: unknown) => console.error('moving on after a submit failed:', e));
     };
     const pause = opts.pauseMs ?? SUCCESS_PAUSE_MS;
     if (pause > 0) afterPause(moveOn, pause);

@@ -13,6 +13,8 @@ import ListFooter from './ListFooter.vue';
 import BannerSwipe from './BannerSwipe.vue';
 import { FIRST_SLIDE_WAIT_MS } from '../composables/useFirstSlideFirst';
 import { usePagedList } from '../composables/usePagedList';
+import { endpoint } from '../domain/endpoint';
+import { fields, num, page } from '../main/reply';
 
 let t: ClientTest;
 let p: MemoryPlatform;
@@ -240,8 +242,9 @@ describe('RichText', () => {
 
 describe('ListFooter', () => {
   it('shows the footers and the empty state the list state asks for', async () => {
-    t.answer('a/b/c', ok({ current_page: 1, last_page: 1, data: [] }));
-    const list = usePagedList({ url: 'a/b/c', emptyText: '暂无信息' });
+    const rows = endpoint('a/b/c', { request: fields({ page: num }), data: page(fields({ id: num })) });
+    t.answer(rows, ok({ current_page: 1, last_page: 1, data: [] }));
+    const list = usePagedList({ endpoint: rows, emptyText: '暂无信息' });
     const w = mount(ListFooter, { props: { list } });
     expect(w.text()).toBe('');
     await list.load(1);

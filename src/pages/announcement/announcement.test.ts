@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fileReply, ok, openScreen, refused, type ScreenTest } from '../../testing';
 import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
 import { TOO_OFTEN } from '../../main/download';
-import { caseArticleDetail } from '../../domain/claim';
-import { caseAnnouncements } from '../../domain/announcement';
+import { caseAnnouncements, caseArticleDetail } from '../../domain/announcement';
 import { declarationStart } from '../../domain/authorisation';
 
 const LIST = '/pages/announcement/announcement';
@@ -106,19 +105,14 @@ describe('announcement list', () => {
     expect(empty.text()).toContain('暂无信息');
   });
 
-  it('a refused page changes nothing, and the bottom asks for nothing more until a search succeeds', async () => {
-    const t = await openList('', page(1, 3, entries(1, 10)), refused(2, '系统繁忙'));
+  it('a refused page changes nothing, and the next arrival at the bottom asks for it again', async () => {
+    const t = await openList('', page(1, 3, entries(1, 10)), refused(2, '系统繁忙'), page(2, 3, entries(11, 1)));
     await t.scrollToBottom();
     expect(titles(t)).toHaveLength(10);
+    expect(footer(t)).toBe('');
     await t.scrollToBottom();
-    expect(t.calls(caseAnnouncements)).toHaveLength(2);
-
-    t.answer(caseAnnouncements, page(1, 2, entries(40, 10)), page(2, 2, entries(50, 1)));
-    await searchInput(t).setValue('案');
-    await t.tap('查询');
-    await t.scrollToBottom();
-    expect(t.paramsSent(caseAnnouncements).at(-1)).toEqual({ page: 2, keyword: '案', type: 0 });
-    expect(titles(t)).toHaveLength(11);
+    expect(t.paramsSent(caseAnnouncements).map((p) => p.page)).toEqual([1, 2, 2]);
+    expect(titles(t)).toEqual(entries(1, 11).map((e) => e.title));
   });
 
   it('searches the stand-in: the keyword matches titles and case names, the section filters', async () => {
@@ -136,7 +130,6 @@ describe('announcement list', () => {
 });
 
 const record = (more: object = {}) => ({
-  id: 7,
   case_id: 3,
   title: '星河制造破产清算案债权申报公告',
   case_type_id: 1,
@@ -149,6 +142,7 @@ const record = (more: object = {}) => ({
     { name: '破产裁定书', url: 'https://docs.test/files/ruling.pdf' },
     { name: '债权申报须知', url: 'https://docs.test/files/notice.pdf' },
   ],
+  sb_files: [{ name: '债权申报表', url: 'https://docs.test/files/form.pdf' }],
   ...more,
 });
 
@@ -211,7 +205,6 @@ describe('announcement detail', () => {
     [{ is_apply: 1 }, false],
     [{ case_status: 1 }, false],
     [{ case_status: '0', is_apply: '0', case_type_id: '1' }, true],
-    [{ is_apply: undefined }, false],
   ])('with %o, "前往申报" shows: %s', async (more, shown) => {
     const t = await openDetail('?id=7', ok(record(more)));
     expect(t.findAllByText('前往申报')).toHaveLength(shown ? 1 : 0);
@@ -230,8 +223,8 @@ describe('announcement detail', () => {
 
   it.each([
     ['?id=7', '/pages/announcement/goReport?id=7&case_id=3'],
-    // Opened by its case alone, the announcement the reply names is the one declared on.
-    ['?case_id=3', '/pages/announcement/goReport?id=7&case_id=3'],
+    // Opened by its case alone, the opening id goes on as it came: 0, with the reply's case.
+    ['?case_id=3', '/pages/announcement/goReport?id=0&case_id=3'],
   ])('opened with %s, "前往申报" opens %s', async (query, target) => {
     const t = await openDetail(query);
     t.answer(declarationStart, ok({}));

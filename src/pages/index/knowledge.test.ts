@@ -159,7 +159,7 @@ describe('knowledge base list', () => {
 
   it('opens an entry by its id', async () => {
     const t = await knowledgeBar();
-    t.answer(knowledgeArticle, ok({}));
+    t.answer(knowledgeArticle, ok({ title: '条目3', create_time_short_text: '2026-01-3', content: '', xg_case: '' }));
     await t.tap('条目3');
     expect([screens.at(-1)!.route, screens.at(-1)!.params]).toEqual(['pages/index/knowledgeDetail', { id: '3' }]);
     await vi.waitFor(() => expect(t.paramsSent(knowledgeArticle)).toEqual([{ id: 3 }]));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, openScreen, refused, type ScreenTest } from '../../testing';
+import { ok, openScreen, refused, type HeldCall, type ScreenTest, type SentCall } from '../../testing';
 import { claimDetail, myClaims } from '../../domain/claim';
 import { myAuthorisations } from '../../domain/authorisation';
 
@@ -31,7 +31,7 @@ const letter = (id: number, audi_status: number, is_apply = 0) => ({
 });
 const page = (current: number, last: number, data: unknown[]) => ok({ current_page: current, last_page: last, data });
 
-const openCases = (query: string, endpoint: typeof myClaims, ...replies: unknown[]) =>
+const openCases = (query: string, endpoint: typeof myClaims | typeof myAuthorisations, ...replies: unknown[]) =>
   openScreen(`${MY_CASES}${query}`, { below: ['/pages/mine/mine'], before: (s) => s.answer(endpoint, ...replies) });
 
 const cardTexts = (t: ScreenTest) =>
@@ -185,12 +185,55 @@ describe('paging and the reload on showing', () => {
     expect(t.text()).not.toContain('没有了');
   });
 
-  it('a refused page keeps the list and stalls the bottom until a filter brings a good reply', async () => {
+  it('a refused or failed page keeps the list, and the next arrival at the bottom asks for it again', async () => {
     const t = await openCases('?tabIndex=1', myAuthorisations, page(1, 2, [letter(1, 0)]));
-    t.answer(myAuthorisations, refused(2, '服务繁忙'));
+    t.answer(myAuthorisations, refused(2, '服务繁忙'), null, page(2, 2, [letter(2, 0)]));
     await scrollToBottom(t);
-    await scrollToBottom(t);
-    expect(t.paramsSent(myAuthorisations).map((p) => p.page)).toEqual([1, 2]);
     expect(cardTexts(t)).toHaveLength(1);
+    await scrollToBottom(t);
+    expect(cardTexts(t)).toHaveLength(1);
+    await scrollToBottom(t);
+    expect(t.paramsSent(myAuthorisations).map((p) => p.page)).toEqual([1, 2, 2, 2]);
+    expect(cardTexts(t)).toEqual([expect.stringContaining('委托案件1'), expect.stringContaining('委托案件2')]);
+  });
+
+  it('fills a screen that six short cards leave unfilled, and pages on when one step lands on the grown end', async () => {
+    const letters = (from: number, n: number) => Array.from({ length: n }, (_, i) => letter(from + i, 0));
+    const pages = [page(1, 4, letters(1, 6)), page(2, 4, letters(7, 6)), page(3, 4, letters(13, 2))];
+    let first: HeldCall[] = [];
+    const t = await openScreen(`${MY_CASES}?tabIndex=1`, {
+      below: ['/pages/mine/mine'],
+      before: (s) => (first = s.hold(myAuthorisations)),
+    });
+    // A screen 600 high; each card 80, the tabs above them 100.
+    const body = t.shown().find('.screen__body').element as HTMLElement;
+    Object.defineProperty(body, 'clientHeight', { configurable: true, value: 600 });
+    Object.defineProperty(body, 'scrollHeight', {
+      configurable: true,
+      get: () => 100 + 80 * body.querySelectorAll('.case-card').length,
+    });
+    const scrollTo = async (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+      await t.settle();
+    };
+    t.answer(myAuthorisations, (call: SentCall) => pages[Number(call.params.page) - 1] ?? page(4, 4, []));
+    first[0].reply(pages[0]);
+    await t.settle();
+    // Six cards (580) leave the screen unfilled: page 2 without a scroll, and no more once it is filled (1060).
+    expect(t.paramsSent(myAuthorisations).map((p) => p.page)).toEqual([1, 2]);
+    expect(cardTexts(t)).toHaveLength(12);
+
+    await scrollTo(460);
+    expect(cardTexts(t)).toHaveLength(14);
+    // The End key jumps from the old end straight to the new one (1220): still the bottom, of a longer list.
+    await scrollTo(620);
+    expect(t.paramsSent(myAuthorisations).map((p) => p.page)).toEqual([1, 2, 3, 4]);
+
+    // The claims do not page at the bottom: a short first page stays alone.
+    t.answer(myClaims, page(1, 3, [claim(1, 0), claim(2, 0)]));
+    await t.tap('债权申报');
+    expect(t.paramsSent(myClaims).map((p) => p.page)).toEqual([1]);
+    expect(cardTexts(t)).toHaveLength(2);
   });
 });
