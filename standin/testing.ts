@@ -13,7 +13,7 @@ import type { StandinKeys } from './keys.ts';
 import { signOf } from './envelope.ts';
 import type { Reply } from './api.ts';
 import { ADMIN_SECRET_HEADER } from './admin-secret.ts';
-import { checkReply, declaresNothing, WIRES } from '../src/domain/contract.ts';
+import { checkReply, WIRES } from '../src/domain/contract.ts';
 
 /** The head of a PNG: enough for the object-storage host to take as a picture. */
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
@@ -132,7 +132,7 @@ export async function injectCall(
 export function replyProblems(path: string, body: unknown): string[] {
   const clean = path.replace(/^\/+/, '').split('?')[0];
   const wire = WIRES.get(clean);
-  if (!wire || declaresNothing(wire)) return [];
+  if (!wire) return [];
   return checkReply(wire, body, clean);
 }
 

@@ -49,10 +49,6 @@ export const WIRES: ReadonlyMap<string, Wire> = (() => {
   return map;
 })();
 
-/** Whether the declaration is still the earlier form that declares nothing (being replaced area by area). */
-export const declaresNothing = (wire: Wire): boolean =>
-  wire.request.open === true && Object.keys(wire.request.f).length === 0 && !wire.data && !wire.top;
-
 /** What in `v` differs from `kind`, one line each, under the name `at`. */
 export function checkKind(kind: Kind, v: unknown, at: string, out: string[] = []): string[] {
   if (v === null) {

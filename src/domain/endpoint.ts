@@ -44,18 +44,3 @@ export function endpoint<const W extends Wire, T = ReadOf<W>>(
 }
 
 export { asFields, asFieldsList } from '../main/reply';
-
-/**
- * The earlier form of a declaration: a path and a reader of `data`, with no wire declared. Being replaced, area by
- * area, by `endpoint`; nothing new uses it.
- */
-export function legacyEndpoint<P extends object, T = unknown>(
-  url: string,
-  readData: (data: unknown) => T = (data) => data as T,
-): Endpoint<P, T> {
-  const call = async (params: P, opts?: PostOptions): Promise<Reply<T> | null> => {
-    const res = await post(url, params as RequestData, opts);
-    return res && { ...res, data: readData(res.data) };
-  };
-  return Object.assign(call, { url, wire: { request: { k: 'fields', f: {}, open: true } } as Wire });
-}

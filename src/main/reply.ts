@@ -103,8 +103,10 @@ export const nullable = <K extends Kind>(kind: K): K & { readonly nul: true } =>
 /** One page of a paged listing. */
 export const page = <I extends Kind>(item: I) => fields({ current_page: num, last_page: num, data: list(item) });
 
-/** What a kind reads as. */
-export type Read<K> = K extends NumKind
+/** What a kind reads as: a `nullable` kind also as null, when null was sent. */
+export type Read<K> = K extends { nul: true } ? ReadValue<K> | null : ReadValue<K>;
+
+type ReadValue<K> = K extends NumKind
   ? number
   : K extends TextKind | NumTextKind
     ? string
@@ -132,13 +134,15 @@ export type Given<K> = K extends NumKind
 /**
  * A value as the service sent it, read by its kind: a number by `numOf`, a text by `textOf`, a list entry by entry
  * (in a list of records, entries that are no record are left out), a record field by field. What is absent reads as
- * the empty value of its kind (0, "", [], a record of empty fields); nothing throws.
+ * the empty value of its kind (0, "", [], a record of empty fields); null stays null where the kind allows it (a
+ * record the service says it has none of), and reads as the empty value elsewhere. Nothing throws.
  */
 export function read<K extends Kind>(kind: K, v: unknown): Read<K> {
   return readKind(kind, v) as Read<K>;
 }
 
 function readKind(kind: Kind, v: unknown): unknown {
+  if (v === null && kind.nul) return null;
   switch (kind.k) {
     case 'num':
       return numOf(v);

@@ -67,6 +67,7 @@ export {
 export { startClient, type ClientOptions, type ClientTest } from './client';
 export {
   ok,
+  done,
   refused,
   jsonReply,
   fileReply,

@@ -2,7 +2,7 @@
 import type { RawRequest, RawResponse, Serve } from '../platform/memory';
 import { siteBaseUrl } from '../main/settings';
 import { FILE_URL_URL, POLICY_URL } from '../main/upload';
-import { checkRequest, declaresNothing, WIRES } from '../domain/contract';
+import { checkRequest, WIRES } from '../domain/contract';
 import { onTestFinished } from 'vitest';
 
 /** A call's own parameters, as the service received them. */
@@ -53,6 +53,11 @@ const ENVELOPE = ['deviceType', 'timestamp', 'noncestr', 'sign', 'version', 'tok
 /** A success envelope. */
 export function ok(data: unknown = {}, msg = '成功'): { code: 1; msg: string; data: unknown } {
   return { code: 1, msg, data };
+}
+
+/** A success documented with no result: `code` and `msg` only. */
+export function done(msg = '成功'): { code: 1; msg: string } {
+  return { code: 1, msg };
 }
 
 /** A refusal envelope. */
@@ -180,7 +185,7 @@ export function createScriptedService(opts: { otherwise?: Serve; pictures?: bool
     const call = decodeCall(req);
     received.push(call);
     const wire = req.method === 'POST' ? WIRES.get(call.url) : undefined;
-    if (wire && !declaresNothing(wire)) strayRequests.push(...checkRequest(wire, call.params, call.url));
+    if (wire) strayRequests.push(...checkRequest(wire, call.params, call.url));
     const script = scripts.get(call.url);
     const held = holds.get(call.url) ?? (script ? null : holdingTheRest);
     if (held) return new Promise<Reply>((resolve) => held.push({ call, reply: resolve })).then(toResponse);
