@@ -22,7 +22,14 @@ export const pictureUpload: Journey = {
     await page.goto(`${webUrl}#/pages/mine/uploadData?id=1`);
     await page.getByText('请上传申报材料凭证照片').waitFor();
 
+    const policyReply = page.waitForResponse((r) => r.url().includes('plugin/oss/asset/getConfig'));
     await pickFromAlbum(page, PHOTO);
+    // The policy comes as documented: its five fields at the top level, no code, and the upload still goes.
+    const policyBody = (await (await policyReply).json()) as Record<string, unknown>;
+    expectTrue(
+      Object.keys(policyBody).sort().join() === 'accessid,dir,host,policy,signature',
+      `the policy reply held ${Object.keys(policyBody).join()}`,
+    );
     const tile = page.locator('.proofs__tile:not(.proofs__tile--add) img.proofs__pic').first();
     await tile.waitFor();
     const src = (await tile.getAttribute('src')) ?? '';
@@ -46,6 +53,19 @@ export const pictureUpload: Journey = {
     await page.getByText('图片上传中').waitFor({ state: 'hidden' });
     await screenshot('uploaded');
 
+    // A second picture; the viewer opened on it says so.
+    await pickFromAlbum(page, PHOTO);
+    const tiles = page.locator('.proofs__tile:not(.proofs__tile--add) img.proofs__pic');
+    await waitFor('the second picture to join the grid', async () => (await tiles.count()) === 2);
+    await page.getByText('图片上传中').waitFor({ state: 'hidden' });
+    await tiles.nth(1).click();
+    const index = page.locator('.van-image-preview__index');
+    await waitFor('the viewer to show the second picture', async () => (await index.textContent())?.trim() === '2 / 2');
+    await page.waitForTimeout(400);
+    await screenshot('viewer-second');
+    await page.goBack({ timeout: 5000 }).catch(() => null);
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
+
     // A file that is no picture: the host refuses it, the user is told, the grid keeps what it had.
     await pickFromAlbum(page, {
       name: 'notes.png',
@@ -54,7 +74,7 @@ export const pictureUpload: Journey = {
     });
     await page.getByText(/图片上传失败/).waitFor();
     expectTrue(
-      (await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 1,
+      (await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 2,
       'the refused file joined the grid',
     );
     // A cancelled picker does nothing.

@@ -15,6 +15,7 @@ import { consultPayJourneys } from './consult-pay.ts';
 import { invoiceJourneys } from './invoices.ts';
 import { myCasesJourneys } from './my-cases.ts';
 import { openingCalls } from './opening.ts';
+import { pagedLists } from './lists.ts';
 
 export const journeys: Journey[] = [
   start,
@@ -32,6 +33,7 @@ export const journeys: Journey[] = [
   everyRoute,
   korvel,
   openingCalls,
+  pagedLists,
   ...homeJourneys,
   ...accountProfileJourneys,
   ...accountLogin,

@@ -192,8 +192,10 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   cases = await backToMyCases(page);
   card = cases.locator('.case-card').first();
   await card.getByText('资料补充').waitFor();
+  const detailReply = page.waitForResponse((r) => r.url().includes('api/index/my_apply/detail'));
   await card.getByText('资料补充').click();
   const amend = section(page, 'pages/mine/applyCreditorRights2');
+  const storedRecord = ((await (await detailReply).json()) as { data: Record<string, unknown> }).data;
   const contact = amend.getByPlaceholder('请输入联系人名称');
   await waitFor('the stored claim in the form', async () => (await contact.inputValue()) === '王小明');
   await amend.getByText('浙江省,杭州市,西湖区').waitFor();
@@ -201,11 +203,28 @@ async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   await quiet(page);
   await screenshot('amendment');
   await contact.fill('李四');
+  const amendSent = page.waitForRequest((r) => r.url().includes('api/index/apply_user/updateSubmit'));
   await amend.getByText('提交申报').click();
+  // The whole stored record goes back: its debtors, its case and its proofs too, and nothing it did not carry.
+  const body = (await amendSent).postDataJSON() as Record<string, unknown>;
+  const envelope = ['deviceType', 'timestamp', 'noncestr', 'token', 'sign', 'version'];
+  const sentFields = Object.keys(body).filter((k) => !envelope.includes(k));
+  expectTrue(
+    sentFields.sort().join() === Object.keys(storedRecord).sort().join(),
+    `the amendment sent ${sentFields.join()} for a record of ${Object.keys(storedRecord).join()}`,
+  );
+  expectTrue(
+    JSON.stringify(body.zwr_array) === JSON.stringify(storedRecord.zwr_array) &&
+      JSON.stringify(body.cailiao_pic_array) === JSON.stringify(storedRecord.cailiao_pic_array) &&
+      JSON.stringify(body.cases) === JSON.stringify(storedRecord.cases) &&
+      body.contact_name === '李四',
+    `the amendment sent ${JSON.stringify(body)}`,
+  );
   await page.getByText('资料补充成功，请等待平台审核').waitFor();
   await amend.waitFor({ state: 'detached', timeout: 6000 });
   now = (await stored(ctx, mobile)).claims[0];
   expectTrue(now.contact_name === '李四' && now.zlbq === 0, `after the amendment ${JSON.stringify(now)}`);
+  expectTrue(now.cailiao_pic.split(',').filter(Boolean).length === 3, `the proofs after it: ${now.cailiao_pic}`);
   cases = section(page, 'pages/mine/myCase');
   card = cases.locator('.case-card').first();
   await card.getByText('审核中').waitFor();
