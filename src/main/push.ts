@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { isOk, post } from './request';
-import { fields, list, num, read, text, type Wire } from './reply';
+import { fields, list, num, numOf, read, text, type Wire } from './reply';
 import { isSet } from './store';
 
 /** The push alias of an account: "user_" + its numeric id. */
@@ -17,7 +17,7 @@ export interface CertifiedFields {
 /** An account counts as certified when the firm approved it (`audi_status` 1) and it has a type (`utype` above 0). */
 export function isCertified(account: CertifiedFields | null | undefined): boolean {
   if (!account) return false;
-  return Number(account.audi_status) === 1 && Number(account.utype) > 0;
+  return numOf(account.audi_status) === 1 && numOf(account.utype) > 0;
 }
 
 /** "audi_user" for a certified account, "user" otherwise. */
