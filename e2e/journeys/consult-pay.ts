@@ -124,10 +124,30 @@ async function atCashier(ctx: JourneyContext, button: Locator, answer: '确认�
   await cashier.getByRole('button', { name: answer }).click();
 }
 
+/** The screens the stack holds, bottom first, as the page has them. */
+const stackRoutes = (page: Page) =>
+  page.locator('section.screen[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
+
+/** Back from the success screen lands on the consultation form; no failure and no checkout lie on the stack. */
+async function backFromSuccess(ctx: JourneyContext, how: () => Promise<unknown>, shotName: string): Promise<void> {
+  const { page } = ctx;
+  await how();
+  await section(page, 'pages/pay/paySuc').waitFor({ state: 'detached' });
+  const form = section(page, 'pages/index/consultPage');
+  await form.locator('.title-bar__title', { hasText: '法律咨询' }).waitFor();
+  await form.getByRole('button', { name: '提交咨询' }).waitFor();
+  const routes = await stackRoutes(page);
+  expectTrue(
+    routes.at(-1) === 'pages/index/consultPage' && !routes.some((r) => r?.startsWith('pages/pay/')),
+    `back from the success screen left ${JSON.stringify(routes)}`,
+  );
+  await shot(ctx, shotName);
+}
+
 export const cancelledThenRetried: Journey = {
-  name: 'consult-pay: a WeChat Pay payment cancelled at the cashier fails, and its retry pays',
+  name: 'consult-pay: a payment cancelled at the cashier fails, its retry pays, and back leaves the results behind',
   async run(ctx) {
-    const { page } = ctx;
+    const { page, webUrl } = ctx;
     await signIn(ctx, MOBILE);
     // 企业合规 is paid in money only.
     const checkout = await askPriced(ctx, 29, `企业合规咨询${Date.now() % 100000}`);
@@ -144,14 +164,51 @@ export const cancelledThenRetried: Journey = {
       page.url().includes(`order_sn=${sn}`) && page.url().includes('pay_type=1'),
       `the failure screen is ${page.url()}`,
     );
+    // The failure took the checkout's place.
+    await checkout.waitFor({ state: 'detached' });
 
     await atCashier(ctx, fail.getByRole('button', { name: '再试试' }), '确认支付');
     await section(page, 'pages/pay/paySuc').getByText('您的咨询问题已成功提交！').waitFor();
+    await fail.waitFor({ state: 'detached' });
     const paid = (await ordersOf(ctx)).orders[0];
     expectTrue(
       paid.order_sn === sn && paid.status === 100 && paid.pay_type === 'wxpay',
       `the order is ${JSON.stringify(paid)}`,
     );
+    await backFromSuccess(ctx, () => page.goBack(), 'browser-back-from-success');
+
+    // The paid order's checkout, opened again by its address: the service refuses to take the money twice.
+    await page.goto(`${webUrl}#/pages/pay/payPage?order_sn=${sn}`);
+    const again = section(page, 'pages/pay/payPage');
+    await again.locator('.pay__money', { hasText: '￥99.00' }).waitFor();
+    await again.getByRole('button', { name: '确认支付' }).click();
+    await page.locator('.van-toast', { hasText: '该订单已支付，请勿重复支付' }).waitFor();
+    expectTrue(ctx.context.pages().length === 1, 'a cashier opened for a paid order');
+    expectTrue((await ordersOf(ctx)).orders[0].status === 100, 'the paid order changed');
+  },
+};
+
+export const alipayFailedThenRetried: Journey = {
+  name: "consult-pay: an Alipay payment cancelled, retried and paid; the title bar's back leaves the results behind",
+  async run(ctx) {
+    const { page } = ctx;
+    await signIn(ctx, MOBILE);
+    const checkout = await askPriced(ctx, 29, `企业合规支付宝咨询${Date.now() % 100000}`);
+    await checkout.locator('.pay__money', { hasText: '￥99.00' }).waitFor();
+    await checkout.locator('.pay__kind[data-kind="2"]').click();
+    await checkout.locator('.pay__kind[data-kind="2"] .pay__check.is-checked').waitFor();
+
+    await atCashier(ctx, checkout.getByRole('button', { name: '确认支付' }), '取消支付');
+    const fail = section(page, 'pages/pay/payFail');
+    await fail.getByText('不好意思支付失败啦~').waitFor();
+    expectTrue(page.url().includes('pay_type=2'), `the failure screen is ${page.url()}`);
+    await atCashier(ctx, fail.getByRole('button', { name: '再试试' }), '确认支付');
+    const suc = section(page, 'pages/pay/paySuc');
+    await suc.getByText('您的咨询问题已成功提交！').waitFor();
+    await shot(ctx, 'pay-success-after-retry');
+    const paid = (await ordersOf(ctx)).orders[0];
+    expectTrue(paid.status === 100 && paid.pay_type === 'alipay', `the order is ${JSON.stringify(paid)}`);
+    await backFromSuccess(ctx, () => suc.getByRole('button', { name: '返回' }).click(), 'back-from-success');
   },
 };
 
@@ -193,4 +250,9 @@ export const consultPayKorvel: Journey = {
   },
 };
 
-export const consultPayJourneys: Journey[] = [pointsPayment, cancelledThenRetried, consultPayKorvel];
+export const consultPayJourneys: Journey[] = [
+  pointsPayment,
+  cancelledThenRetried,
+  alipayFailedThenRetried,
+  consultPayKorvel,
+];

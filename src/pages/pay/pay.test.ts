@@ -229,7 +229,8 @@ describe('checkout: paying', () => {
     await t.tap('确认支付');
     expect(t.platform.memory.payment.payments).toEqual([{ provider, orderInfo }]);
     expect(top()).toEqual({ route, params });
-    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/payPage', route]);
+    // The outcome takes the checkout's place.
+    expect(t.routes()).toEqual(['pages/index/consultPage', route]);
     expect(t.platform.memory.loadingLog).toEqual([{ show: '加载中...' }, { hide: true }]);
   });
 
@@ -242,6 +243,7 @@ describe('checkout: paying', () => {
     expect(t.routes().at(-1)).toBe('pages/pay/payPage');
     await t.tap('确认支付');
     expect(top()).toEqual({ route: 'pages/pay/paySuc', params: { order_sn: SN } });
+    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/paySuc']);
     expect(t.platform.memory.payment.payments).toEqual([]);
   });
 
@@ -264,16 +266,16 @@ describe('checkout: paying', () => {
 
 describe('result screens', () => {
   it('success: its texts, and "立即查看" opens my consultations', async () => {
-    const t = await openScreen(`/pages/pay/paySuc?order_sn=${SN}&pay_type=2`, { below: ['/pages/pay/payPage'] });
+    const t = await openScreen(`/pages/pay/paySuc?order_sn=${SN}&pay_type=2`, { below: ['/pages/index/consultPage'] });
     expect(t.shown().find('.title-bar__title').text()).toBe('支付成功');
     expect(t.text()).toContain('您的咨询问题已成功提交！');
     expect(t.text()).toContain('您可进入我的-我的咨询页面查看回复状态');
     expect(t.calls()).toEqual([]);
     await t.tap('立即查看');
-    expect(t.routes()).toEqual(['pages/pay/payPage', 'pages/pay/paySuc', 'pages/mine/myConsult']);
+    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/paySuc', 'pages/mine/myConsult']);
   });
 
-  const openFail = (query: string) => openScreen(`/pages/pay/payFail${query}`, { below: ['/pages/pay/payPage'] });
+  const openFail = (query: string) => openScreen(`/pages/pay/payFail${query}`, { below: ['/pages/index/consultPage'] });
 
   it.each([
     [`?order_sn=${SN}&pay_type=1`, SN, '1', 'wxpay', WX_DATA, WX_DATA],
@@ -291,6 +293,7 @@ describe('result screens', () => {
       expect(t.paramsSent(payOrder)).toEqual([{ is_pay: 1, order_sn: sn, pay_type }]);
       expect(t.platform.memory.payment.payments).toEqual([{ provider, orderInfo: info }]);
       expect(top()).toEqual({ route: 'pages/pay/paySuc', params: { order_sn: sn } });
+      expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/paySuc']);
     },
   );
 
@@ -304,7 +307,7 @@ describe('result screens', () => {
     await t.tap('再试试');
     expect(t.calls(payOrder)).toHaveLength(1);
     await t.advance(1999);
-    expect(t.routes()).toEqual(['pages/pay/payPage', 'pages/pay/payFail']);
+    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/payFail']);
     await t.advance(1);
     expect(t.routes()).toEqual(['pages/index/index']);
   });
@@ -322,5 +325,41 @@ describe('result screens', () => {
     await t.shown().find('.pay-result__button').trigger('click');
     await t.settle();
     expect(t.routes()).toEqual(['pages/index/index']);
+  });
+});
+
+describe('result screens: where back leads', () => {
+  it('cancelled, retried and paid: back leaves the success for the screen before the checkout', async () => {
+    const t = await openCheckout();
+    t.answer(payOrder, ok(WX_DATA), ok(WX_DATA));
+    outcomes(t, 'cancel', 'success');
+    await t.tap('确认支付');
+    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/payFail']);
+    await t.tap('再试试');
+    expect(t.routes()).toEqual(['pages/index/consultPage', 'pages/pay/paySuc']);
+    await t.pressBack();
+    expect(t.routes()).toEqual(['pages/index/consultPage']);
+    expect(t.text()).not.toContain('支付失败');
+  });
+
+  it.each([
+    ['the checkout', () => openCheckout(), '确认支付'],
+    [
+      'the failure screen',
+      () => openScreen(`/pages/pay/payFail?order_sn=${SN}&pay_type=1`, { below: ['/pages/index/consultPage'] }),
+      '再试试',
+    ],
+  ])('an outcome that arrives after the user left %s moves nobody', async (_, opening, button) => {
+    const t = await opening();
+    t.answer(payOrder, ok(WX_DATA));
+    let answer: (o: 'success') => void = () => {};
+    outcomes(t, () => new Promise((done) => (answer = done)));
+    await t.tap(button);
+    expect(t.platform.memory.payment.payments).toHaveLength(1);
+    await t.pressBack();
+    expect(t.routes()).toEqual(['pages/index/consultPage']);
+    answer('success');
+    await t.settle();
+    expect(t.routes()).toEqual(['pages/index/consultPage']);
   });
 });
