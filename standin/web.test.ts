@@ -1,11 +1,11 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildStandin } from './app.ts';
-import { compressFolder } from './precompress.ts';
+import { compressFolder, precompress } from './precompress.ts';
 
 // A build as Vite leaves it: index.html, hashed assets under assets/, pictures under their own names.
 const FILES: Record<string, Buffer> = {
@@ -108,5 +108,45 @@ describe('the web edition as the stand-in serves it', () => {
       headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
     });
     expect(again.statusCode).toBe(304);
+  });
+});
+
+describe('the build step that writes the compressed copies', () => {
+  it('has written them when the build resolves, so a build counts as whole only with them', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'standin-precompress-'));
+    try {
+      writeFileSync(
+        join(root, 'index.html'),
+        `<!doctype html><script type="module" src="./main.js"></script>${'<p>the same words</p>'.repeat(20)}`,
+      );
+      // Text that no minifier shortens: the entry stays large enough to compress.
+      const lines = Array.from({ length: 400 }, (_, i) => `  "line ${i % 20}: the same words again",`).join('\n');
+      writeFileSync(join(root, 'main.js'), `document.title = [\n${lines}\n].join('');\n`);
+      const { build } = await import('vite');
+      await build({
+        root,
+        configFile: false,
+        logLevel: 'silent',
+        base: './',
+        plugins: [precompress()],
+        build: { outDir: 'out', emptyOutDir: true },
+      });
+      const out = join(root, 'out');
+      const entry = readdirSync(join(out, 'assets')).find((f) => f.endsWith('.js'));
+      for (const name of ['index.html', `assets/${entry}`]) {
+        expect([name, existsSync(join(out, `${name}.br`)), existsSync(join(out, `${name}.gz`))]).toEqual([
+          name,
+          true,
+          true,
+        ]);
+      }
+      expect(
+        brotliDecompressSync(readFileSync(join(out, `assets/${entry}.br`))).equals(
+          readFileSync(join(out, `assets/${entry}`)),
+        ),
+      ).toBe(true);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 });
