@@ -26,6 +26,10 @@ export interface AccountRow {
   /** When the certification now on file was submitted, and when the firm last decided on one. */
   rz_submit_at: number | null;
   audi_at: number | null;
+  /** When the account was deleted while the firm still keeps records of it (see `deleteAccount`); else null. */
+  closed_at: number | null;
+  /** The number a deleted account had (its `mobile` is then `closed:<id>`, so that the number registers anew). */
+  closed_mobile: string;
 }
 
 /** The certification an account has on file (empty texts and 0 before one was filed). Pictures are storage keys. */
@@ -87,13 +91,30 @@ function newToken(): string {
 /** Shape of what `issueTokens` hands out: 64 lower-case hex characters. */
 export const TOKEN_FORMAT = /^[0-9a-f]{64}$/;
 
+/** The account with this id, a deleted one the firm keeps records of included (`closed_at` set). */
 export function getAccount(db: Db, id: number): Account | null {
   return (db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as Account | undefined) ?? null;
 }
 
+/** The live account that holds the number now. */
 export function findAccountByMobile(db: Db, mobile: string): Account | null {
-  return (db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as Account | undefined) ?? null;
+  return (
+    (db.prepare('SELECT * FROM accounts WHERE mobile = ? AND closed_at IS NULL').get(mobile) as Account | undefined) ??
+    null
+  );
 }
+
+/** Every account that has or had the number: the live one, and deleted ones whose records the firm keeps; by id. */
+export function accountsThatHad(db: Db, mobile: string): Account[] {
+  return db
+    .prepare(
+      `SELECT * FROM accounts WHERE (mobile = ? AND closed_at IS NULL) OR (closed_mobile = ? AND closed_at IS NOT NULL)
+       ORDER BY id`,
+    )
+    .all(mobile, mobile) as Account[];
+}
+
+export const isClosed = (a: Pick<Account, 'closed_at'>): boolean => a.closed_at !== null;
 
 /** Creates an account; a mobile number already registered is refused. */
 export function createAccount(db: Db, input: NewAccount, now: number = Date.now()): Account {
@@ -150,15 +171,70 @@ export function saveCertification(
 }
 
 /**
- * Removes the account and everything it owns: its sign-ins, WeChat binding, messages and every other area's rows
- * go with it (their references cascade), and the codes sent to its number are dropped.
+ * What the firm keeps of a deleted account, by table, as a condition on the table's rows: what was filed in a
+ * bankruptcy case (declarations and letters of authorisation, with the creditor's identity as filed) and what was
+ * paid (paid orders with what they paid for, their payments and invoices). Every other row of every table that refers
+ * to the account goes with it, whichever area the table belongs to.
  */
-export function deleteAccount(db: Db, accountId: number): boolean {
+const KEPT_AFTER_DELETION: Readonly<Record<string, string>> = {
+  authorisations: '1',
+  claims: '1',
+  orders: 'status = 100',
+  consultations: 'id IN (SELECT consultation_id FROM orders WHERE status = 100)',
+  invoices: '1',
+};
+
+/** The tables (and their columns) that refer to accounts. */
+function accountReferences(db: Db): Array<{ table: string; column: string }> {
+  return db
+    .prepare(
+      `SELECT m.name AS "table", f."from" AS "column" FROM sqlite_master m, pragma_foreign_key_list(m.name) f
+       WHERE m.type = 'table' AND f."table" = 'accounts' ORDER BY m.name`,
+    )
+    .all() as Array<{ table: string; column: string }>;
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+/**
+ * Deletes the account: its sign-ins, profile, pictures (avatar and document pictures), WeChat binding, notices, push
+ * devices, points and every other record end, and its number is free to register anew. What the firm must keep
+ * (`KEPT_AFTER_DELETION`) stays, tied to the account's row, which is then closed: it signs nobody in, and keeps only
+ * the number it had and the identity it was certified with. An account with nothing to keep is removed outright.
+ * False when there is no such account.
+ */
+export function deleteAccount(db: Db, accountId: number, now: number = Date.now()): boolean {
   return db.transaction(() => {
     const a = getAccount(db, accountId);
-    if (!a) return false;
+    if (!a || isClosed(a)) return false;
     db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(a.mobile);
-    db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+    const refs = accountReferences(db);
+    const kept = (r: { table: string; column: string }) =>
+      r.table in KEPT_AFTER_DELETION
+        ? !!db
+            .prepare(
+              `SELECT 1 FROM ${quoted(r.table)} WHERE ${quoted(r.column)} = ? AND (${KEPT_AFTER_DELETION[r.table]}) LIMIT 1`,
+            )
+            .get(accountId)
+        : false;
+    if (!refs.some(kept)) {
+      db.prepare('DELETE FROM accounts WHERE id = ?').run(accountId);
+      return true;
+    }
+    for (const r of refs) {
+      const keep = KEPT_AFTER_DELETION[r.table];
+      db.prepare(`DELETE FROM ${quoted(r.table)} WHERE ${quoted(r.column)} = ?${keep ? ` AND NOT (${keep})` : ''}`).run(
+        accountId,
+      );
+    }
+    const columns = new Set(
+      (db.prepare('PRAGMA table_info(accounts)').all() as Array<{ name: string }>).map((c) => c.name),
+    );
+    db.prepare(
+      `UPDATE accounts SET mobile = ?, closed_mobile = ?, closed_at = ?, nickname = '', avatar = '', id_card_pic1 = '',
+         id_card_pic2 = '', company_pic = '', company_wt_pic = '', audi_message = '', last_heartbeat = NULL,
+         last_device_type = ''${columns.has('score') ? ', score = 0' : ''} WHERE id = ?`,
+    ).run(`closed:${accountId}`, a.mobile, seconds(now), accountId);
     return true;
   })();
 }
@@ -211,7 +287,7 @@ function stateOf(db: Db, row: TokenRow | undefined, expiresAt: number | undefine
   if (!row) return { state: 'unknown' };
   if (row.revoked) return { state: 'revoked' };
   const account = getAccount(db, row.account_id);
-  if (!account) return { state: 'unknown' };
+  if (!account || isClosed(account)) return { state: 'unknown' };
   if (account.status !== 1) return { state: 'disabled' };
   return at < (expiresAt ?? 0) ? { state: 'valid', account } : { state: 'expired', account };
 }

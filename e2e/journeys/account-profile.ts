@@ -74,6 +74,52 @@ const loaded = (page: Page) => page.getByText('加载中...').waitFor({ state: '
 
 const ACCOUNT_KEYS = ['user_token', 'refresh_token', 'uId', 'userID'];
 
+/** Scrolls the screen's body to its end and gives the frame a moment to settle. */
+async function scrolled(page: Page, route: string): Promise<void> {
+  await section(page, route)
+    .locator('.screen__body')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(300);
+}
+
+/** Picks entries of the open bottom wheel, as a finger taps them, and confirms. */
+async function pickFromWheel(page: Page, options: string[]): Promise<void> {
+  const sheet = page.locator('.van-popup:visible');
+  for (const o of options) {
+    await sheet.locator('.van-picker-column__item', { hasText: o }).first().dispatchEvent('click');
+    await page.waitForTimeout(400);
+  }
+  await sheet.getByText('确认').click();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** Declares in person on an announcement of a case with one debtor, from the declaration start to the confirmation. */
+async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: number, debtor: string): Promise<void> {
+  const { page, webUrl } = ctx;
+  await page.goto(`${webUrl}#/pages/announcement/goReport?id=${articleId}&case_id=${caseId}`);
+  // A link opened over an earlier declaration's screens: the newest of each is the one shown.
+  const start = section(page, 'pages/announcement/goReport').last();
+  await start.locator('.report__case', { hasText: debtor }).waitFor();
+  await start.getByText('开始申报债权').click();
+  const form = section(page, 'pages/announcement/applyCreditorRights').last();
+  await waitFor('the debtor named', async () => (await form.getByPlaceholder('请选择债务人').inputValue()) === debtor);
+  await form.getByText('请选择债权性质').click();
+  await pickFromWheel(page, ['普通债权']);
+  await form.getByPlaceholder('请输入债权人名称').fill('钱晓东');
+  await form.getByPlaceholder('请输入联系人名称').fill('钱晓东');
+  await form.getByPlaceholder('请输入联系电话').fill('13912345678');
+  await form.getByText('请选择所在省市区').click();
+  await pickFromWheel(page, ['浙江省', '杭州市', '西湖区']);
+  await form.getByPlaceholder('请输入详细地址,如街道、门牌号').fill('文三路90号');
+  await form.getByPlaceholder('请输入债权本金金额').fill('1000');
+  await form.getByText('提交申报').click();
+  await section(page, 'pages/announcement/reportSuc').last().getByText('提交成功！').waitFor();
+}
+
+interface FirmClaims {
+  claims: Array<{ id: number; zq_name: string; case_id: number; account: { mobile: string; closed: number } }>;
+}
+
 export const certificationFiled: Journey = {
   name: 'a new number lands on certification, files a person with two pictures, and the approved profile shows it',
   async run(ctx) {
@@ -90,7 +136,8 @@ export const certificationFiled: Journey = {
     await cert.getByText('法人委托授权书').waitFor();
     await screenshot('certification-organisation');
     await cert.getByText('个人', { exact: true }).click();
-    await cert.getByPlaceholder('请输入真实姓名').fill('周明远');
+    // A name as a phone keyboard may give it: an emoji, which no registry takes.
+    await cert.getByPlaceholder('请输入真实姓名').fill('周明远😊');
     await cert.locator('.option-picker', { hasText: '身份证' }).click();
     await page.getByRole('button', { name: '确认' }).waitFor();
     await page.waitForTimeout(400);
@@ -106,6 +153,17 @@ export const certificationFiled: Journey = {
     await pickInto(page, back, PHOTO_B);
     const backSrc = await uploaded(ctx, back);
     await page.getByText('图片上传中').waitFor({ state: 'hidden' });
+    await cert.getByRole('button', { name: '提交' }).click();
+    await page.getByText('姓名不能包含表情符号或特殊字符，请按证件填写').waitFor();
+    await loaded(page);
+    await screenshot('certification-emoji-refused');
+    expectTrue(
+      (await cert.getByPlaceholder('请输入真实姓名').inputValue()) === '周明远😊' &&
+        (await cert.locator('img.pic-slot__pic').count()) === 2,
+      'the refused form lost what was entered',
+    );
+    await cert.getByPlaceholder('请输入真实姓名').fill('周明远');
+    await page.getByText('姓名不能包含表情符号或特殊字符，请按证件填写').waitFor({ state: 'hidden' });
     await screenshot('certification-person');
 
     await cert.getByRole('button', { name: '提交' }).click();
@@ -151,11 +209,29 @@ export const certificationFiled: Journey = {
     await phone.getByText(`当前手机号：${mobile}`).waitFor();
     await loaded(page);
     await screenshot('change-phone');
+
+    // A new number, proved by its code: back on the profile at once, which shows it.
+    const moved = '13600000111';
+    await phone.getByPlaceholder('请输入手机号').fill(moved);
+    await phone.getByRole('button', { name: '获取验证码' }).click();
+    await phone.getByText('s后获取').waitFor();
+    const code = await waitFor(`the phone-change code for ${moved}`, async () =>
+      latestSmsCode((await ctx.admin<{ lines: string[] }>('log')).lines, moved, 1),
+    );
+    await phone.getByPlaceholder('请输入手机验证码').fill(code);
+    await phone.getByRole('button', { name: '绑定手机号' }).click();
+    await page.getByText('手机号修改成功').waitFor();
+    await info.getByText(moved).waitFor();
+    expectTrue(!(await info.getByText(mobile, { exact: true }).isVisible()), 'the profile still shows the old number');
+    await screenshot('profile-new-number');
+    await page.getByText('手机号修改成功').waitFor({ state: 'hidden' });
+    await scrolled(page, 'pages/mine/personalInfo');
+    await screenshot('profile-new-number-scrolled');
   },
 };
 
 export const signOutAndDeletion: Journey = {
-  name: 'signing out and deleting the account each end on the sign-in screen; the deleted number registers anew',
+  name: 'signing out and deleting the account each end on the sign-in screen; the firm keeps the two claims filed; the number registers anew',
   async run(ctx) {
     const { page, webUrl, screenshot } = ctx;
     const mobile = '13600000102';
@@ -182,15 +258,32 @@ export const signOutAndDeletion: Journey = {
     );
 
     await signIn(ctx, mobile);
+    await declareInPerson(ctx, 1, 1, '北京星河制造有限公司');
+    await declareInPerson(ctx, 6, 4, '林志远');
     await page.goto(`${webUrl}#/pages/mine/mineSetting`);
     await section(page, 'pages/mine/mineSetting').getByRole('button', { name: '注销账号' }).click();
-    await page.getByText('注销账号之后将清除在本平台的所有信息，是否确认注销？').waitFor();
+    const warning = page.locator('.van-dialog__message');
+    await warning.getByText('注销账号之后将清除在本平台的所有信息，是否确认注销？').waitFor();
+    await warning.getByText('您在破产案件中提交的债权申报及委托授权书属于案件材料').waitFor();
+    await page.waitForTimeout(400);
     await screenshot('delete-dialog');
     await page.getByRole('button', { name: '继续' }).click();
     await section(page, 'pages/login/login').getByText('注册/登录').waitFor();
     await page.getByText('账号已注销').waitFor();
     keys = await storedKeys(page);
     expectTrue(!ACCOUNT_KEYS.some((k) => keys.includes(k)), `deleting the account left ${keys.join(', ')}`);
+
+    // The firm still has both declarations, by the number the account had and by case.
+    const kept = await ctx.admin<FirmClaims>(`claims?mobile=${mobile}`);
+    expectTrue(
+      kept.claims.length === 2 && kept.claims.every((c) => c.zq_name === '钱晓东' && c.account.closed === 1),
+      `the firm lists ${JSON.stringify(kept.claims)}`,
+    );
+    const byCase = await ctx.admin<FirmClaims>('claims?case_id=4');
+    expectTrue(
+      byCase.claims.some((c) => c.account.mobile === mobile && c.account.closed === 1),
+      "the case does not list the deleted account's claim",
+    );
 
     // The number is free: signing in with it makes a new account, which is led to certification.
     await signInByCode(ctx, mobile);
@@ -228,11 +321,20 @@ export const accountScreensKorvel: Journey = {
     await page.goto(`${webUrl}#/pages/mine/mineSetting`);
     await section(page, 'pages/mine/mineSetting').getByText('V1.00').waitFor();
     await screenshot('korvel-settings');
+    // The demo account has paid consultations: the warning says their records stay. Cancelled: it stays too.
+    await section(page, 'pages/mine/mineSetting').getByRole('button', { name: '注销账号' }).click();
+    await page.locator('.van-dialog__message').getByText('您已支付订单的交易记录将依法保存。').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot('korvel-delete-dialog');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' });
     await section(page, 'pages/mine/mineSetting').getByRole('button', { name: '个人信息' }).click();
     const info = section(page, 'pages/mine/personalInfo');
     await info.locator('img[src$="slice/icon_edit2.png"]').waitFor();
     await info.getByText('注意').waitFor();
     await screenshot('korvel-profile');
+    await scrolled(page, 'pages/mine/personalInfo');
+    await screenshot('korvel-profile-scrolled');
     await info.getByText('电话').click();
     const phone = section(page, 'pages/mine/changePhone');
     await phone.locator('img[src$="slice/icon_phone3.png"]').waitFor();

@@ -223,5 +223,27 @@ export const changeMobile = sealing(updateMobile, ['code']);
 /** Ends this sign-in on the service. */
 export const logout = endpoint('api/common/public/logout', { request: fields({}) });
 
-/** Removes the account and every record it owns. */
+/**
+ * Deletes the account. The firm keeps what was filed in a bankruptcy case (claims, letters of authorisation) and what
+ * was paid; everything else of the account goes.
+ */
 export const deleteAccount = endpoint('api/index/user/delete', { request: fields({}) });
+
+// What the deletion's warning says: the question, and what the firm keeps when the account has it.
+export const DELETION_QUESTION = '注销账号之后将清除在本平台的所有信息，是否确认注销？';
+export const KEPT_FILED =
+  '您在破产案件中提交的债权申报及委托授权书属于案件材料，注销后仍由平台依法保存并继续处理，不会因注销而撤回。';
+export const KEPT_PAID = '您已支付订单的交易记录将依法保存。';
+export const KEPT_UNKNOWN = '如您已提交债权申报或支付过订单，相关记录将依法保存，不会因注销而清除。';
+
+/** What of the account the firm keeps after its deletion: claims or letters filed, orders paid. */
+export interface KeptRecords {
+  filed: boolean;
+  paid: boolean;
+}
+
+/** The deletion's warning: the question, then what the firm keeps (or may keep, when that is not known). */
+export function deletionWarning(kept: KeptRecords | null): string {
+  const notes = kept === null ? [KEPT_UNKNOWN] : [kept.filed && KEPT_FILED, kept.paid && KEPT_PAID].filter(Boolean);
+  return notes.length === 0 ? DELETION_QUESTION : `${DELETION_QUESTION}\n\n${notes.join('')}`;
+}

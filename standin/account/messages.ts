@@ -72,11 +72,29 @@ export function onMessageAdded(db: Db, listener: MessageListener): () => void {
   return () => void set.delete(entry);
 }
 
-/** Leaves a notice for the account. */
+/**
+ * Leaves a notice for the account. A deleted account whose records the firm still moves is told nothing: the notice
+ * is neither stored nor pushed, and comes back as it would have read, with `id` 0.
+ */
 export function addMessage(db: Db, accountId: number, m: NewMessage, nowMs: number): MessageRow {
+  const at = Math.floor(nowMs / 1000);
+  const extra = JSON.stringify(m.extra ?? {});
+  const closed = db.prepare('SELECT 1 FROM accounts WHERE id = ? AND closed_at IS NOT NULL').get(accountId);
+  if (closed) {
+    return {
+      id: 0,
+      account_id: accountId,
+      type: m.type,
+      title: m.title,
+      content: m.content ?? '',
+      extra,
+      is_read: 0,
+      created_at: at,
+    };
+  }
   const info = db
     .prepare('INSERT INTO messages (account_id, type, title, content, extra, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(accountId, m.type, m.title, m.content ?? '', JSON.stringify(m.extra ?? {}), Math.floor(nowMs / 1000));
+    .run(accountId, m.type, m.title, m.content ?? '', extra, at);
   const row = db.prepare('SELECT * FROM messages WHERE id = ?').get(info.lastInsertRowid) as MessageRow;
   for (const l of listeners.get(db) ?? []) l(row);
   return row;

@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { findAccountByMobile, getAccount } from '../accounts.ts';
+import { deleteAccount, findAccountByMobile, getAccount } from '../accounts.ts';
+import { declaration } from '../claims/testing.ts';
+import { addMessage } from './messages.ts';
 import { migrationsOf } from '../area.ts';
 import { openDb } from '../db.ts';
 import { ossStateOf } from '../oss/index.ts';
@@ -96,6 +98,11 @@ describe('update_profile', () => {
       '请输入真实姓名',
     ],
     ['a name over 10 characters', (r) => (r.user_name = '欧阳一二三四五六七八九'), '姓名不能超过10个字'],
+    ...(['李华😊', '李👍🏻华', '🇨🇳李华', '李\u200d华', '李\u202e华', '李\t华'].map((name) => [
+      `the name ${JSON.stringify(name)}`,
+      (r: Record<string, unknown>) => (r.user_name = name),
+      '姓名不能包含表情符号或特殊字符，请按证件填写',
+    ]) as Array<[string, (r: Record<string, unknown>) => void, string]>),
     ['a document type outside the list', (r) => (r.id_card_type = 6), '请选择证件类型'],
     ['no number', (r) => (r.id_card = ''), '请输入证件号码'],
     [
@@ -119,17 +126,24 @@ describe('update_profile', () => {
     expect(getAccount(app.standin.db, id)).toMatchObject({ utype: 0, is_rz_submit: 0, user_name: '' });
   });
 
-  it('takes a passport number without the identity card rule', async () => {
-    const r = { ...person(id), id_card_type: 2, id_card: 'E12345678' };
+  it('takes a passport number without the identity card rule, and names as documents write them', async () => {
+    const r = { ...person(id), id_card_type: 2, id_card: 'E12345678', user_name: '阿卜杜·热合曼' };
     expect((await call('update_profile', token, r)).body.code).toBe(1);
+    expect(getAccount(app.standin.db, id)!.user_name).toBe('阿卜杜·热合曼');
   });
 
   it.each<[string, (r: Record<string, unknown>) => void, string]>([
     ['no name', (r) => (r.company_name = ''), '请输入企业名称'],
+    [
+      'an emoji in its name',
+      (r) => (r.company_name = '北京星河贸易有限公司🚀'),
+      '企业名称不能包含表情符号或特殊字符，请按营业执照填写',
+    ],
     ['no credit code', (r) => (r.company_no = ''), '请输入统一社会信用代码'],
     ['a malformed credit code', (r) => (r.company_no = '91110105MA01ABCD3'), '统一社会信用代码格式不正确'],
     ['no certifier role', (r) => (r.company_type = 2), '请选择认证人身份'],
     ['no contact', (r) => (r.contact_name = ''), '请输入联系人'],
+    ['an emoji in the contact', (r) => (r.contact_name = '王芳🌸'), '联系人不能包含表情符号或特殊字符'],
     ['no document number', (r) => (r.id_card = ''), '请输入证件号码'],
     ['no telephone', (r) => (r.contact_mobile = ''), '请输入联系电话'],
     ['a telephone with letters', (r) => (r.contact_mobile = '1370000000a'), '联系电话格式不正确'],
@@ -273,26 +287,97 @@ describe('leaving', () => {
     expect((await injectCall(app, 'api/common/public/logout')).body.code).toBe(1);
   });
 
-  it('deletes the account with every record it owns, and the number registers anew', async () => {
-    const demo = findAccountByMobile(app.standin.db, '13800000000')!;
-    const { token } = await signInBySms(app, '13800000000');
-    await injectAdmin(app, 'POST', 'certification', { mobile: '13800000000', action: 'refuse', reason: '测试' });
-    const owned = () => {
-      const db = app.standin.db;
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
-      let n = 0;
-      for (const { name } of tables) {
-        const cols = db.prepare(`PRAGMA table_info("${name}")`).all() as Array<{ name: string }>;
-        if (cols.some((c) => c.name === 'account_id'))
-          n += (db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE account_id = ?`).get(demo.id) as { n: number }).n;
+  /** Rows of each table that refers to accounts, for the account (tables without any left out). */
+  const ownedRows = (accountId: number): Record<string, number> => {
+    const db = app.standin.db;
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>;
+    const counts: Record<string, number> = {};
+    for (const { name } of tables) {
+      const refs = db.prepare(`PRAGMA foreign_key_list("${name}")`).all() as Array<{ table: string; from: string }>;
+      for (const f of refs.filter((r) => r.table === 'accounts')) {
+        const { n } = db.prepare(`SELECT COUNT(*) AS n FROM "${name}" WHERE "${f.from}" = ?`).get(accountId) as {
+          n: number;
+        };
+        if (n > 0) counts[name] = (counts[name] ?? 0) + n;
       }
-      return n;
-    };
-    expect(owned()).toBeGreaterThan(2);
+    }
+    return counts;
+  };
+
+  it('removes an account that filed and paid nothing, with every record it owns', async () => {
+    const { id, token } = await signInBySms(app, '13900000000');
+    await call('update_profile', token, person(id));
+    await injectAdmin(app, 'POST', 'certification', { mobile: '13900000000', action: 'refuse', reason: '测试' });
+    expect(Object.keys(ownedRows(id)).length).toBeGreaterThan(2);
 
     expect((await call('delete', token)).body).toEqual({ code: 1, msg: '账号已注销' });
-    expect(owned()).toBe(0);
-    expect(findAccountByMobile(app.standin.db, '13800000000')).toBeNull();
+    expect(ownedRows(id)).toEqual({});
+    expect(getAccount(app.standin.db, id)).toBeNull();
+    expect((await call('index', token)).body.code).toBe(11101);
+  });
+
+  it('ends an account that filed claims and paid orders, but the firm keeps those; the number registers anew', async () => {
+    const db = app.standin.db;
+    const demo = findAccountByMobile(db, '13800000000')!;
+    const { token } = await signInBySms(app, '13800000000');
+    for (const [case_id, case_article_id, zw_name] of [
+      [1, 1, '北京星河制造有限公司'],
+      [2, 2, '上海恒远贸易有限公司'],
+    ] as const) {
+      const filed = await injectCall(
+        app,
+        'api/index/apply_user/submit',
+        declaration({ case_id, case_article_id, zw_name, zq_name: '张明' }),
+        { token },
+      );
+      expect(filed.body.code).toBe(1);
+    }
+    const paid = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE account_id = ? AND status = 100').get(demo.id);
+    expect(paid).not.toEqual({ n: 0 });
+    // A changed certification, waiting for the firm's review when the account goes.
+    const { user } = await userOf(token);
+    const changed = { ...user, avatar: uploaded(demo.id, 'me'), id_card_type: 2, id_card: 'E99999999' };
+    expect((await call('update_profile', token, changed)).body.code).toBe(1);
+    addMessage(db, demo.id, { type: 4, title: '通知' }, clock.now());
+    const before = ownedRows(demo.id);
+    expect(Object.keys(before)).toEqual(
+      expect.arrayContaining([
+        'sessions',
+        'wechat_bindings',
+        'messages',
+        'score_ledger',
+        'invoice_configs',
+        'advisers',
+      ]),
+    );
+
+    expect((await call('delete', token)).body).toEqual({ code: 1, msg: '账号已注销' });
+    // What was filed in a case and what was paid stay, tied to the closed account; nothing else of it does.
+    expect(ownedRows(demo.id)).toEqual({
+      claims: 2,
+      orders: (paid as { n: number }).n,
+      consultations: (paid as { n: number }).n,
+      ...(before.invoices ? { invoices: before.invoices } : {}),
+    });
+    expect(getAccount(db, demo.id)).toMatchObject({
+      mobile: `closed:${demo.id}`,
+      closed_mobile: '13800000000',
+      closed_at: Math.floor(clock.now() / 1000),
+      nickname: '',
+      avatar: '',
+      id_card_pic1: '',
+      id_card_pic2: '',
+      // The identity it filed with.
+      user_name: '张明',
+      id_card: 'E99999999',
+    });
+    const pending = await injectAdmin<{ accounts: Array<{ id: number }> }>(app, 'GET', 'certification');
+    expect(pending.body.accounts.map((a) => a.id)).not.toContain(demo.id);
+    expect(db.prepare('SELECT zq_name, zw_name FROM claims WHERE account_id = ? ORDER BY id').all(demo.id)).toEqual([
+      { zq_name: '张明', zw_name: '北京星河制造有限公司' },
+      { zq_name: '张明', zw_name: '上海恒远贸易有限公司' },
+    ]);
+    expect(findAccountByMobile(db, '13800000000')).toBeNull();
     expect((await call('index', token)).body.code).toBe(11101);
     const [bound] = TEST_WECHAT_USERS;
     const wx = await injectCall(app, 'api/index/public/wxapp_login', {
@@ -300,6 +385,15 @@ describe('leaving', () => {
       openid: encrypted(app, bound.openid),
     });
     expect(wx.body.code).toBe(6000);
+    // The firm's later moves tell the deleted account nothing.
+    const moved = await injectAdmin(app, 'POST', 'claim', {
+      mobile: '13800000000',
+      case_article_id: 1,
+      action: 'status',
+      status: 2,
+    });
+    expect(moved.body).toMatchObject({ code: 1, claim: { status: 2 }, message: { id: 0 } });
+    expect(ownedRows(demo.id).messages).toBeUndefined();
 
     clock.advance(61);
     const again = await login(app, '13800000000', await requestCode(app, '13800000000'));
@@ -307,6 +401,10 @@ describe('leaving', () => {
     const fresh = again.body.data as { id: number; token: string };
     expect(fresh.id).not.toBe(demo.id);
     expect((await userOf(fresh.token)).user).toMatchObject({ user_name: '', id_card: '', id_card_pic1: '' });
+    const mine = await injectCall(app, 'api/index/my_apply/index', { page: 1, status: 0 }, { token: fresh.token });
+    expect(mine.body.data).toMatchObject({ data: [] });
+    // A second deletion of the closed account finds nothing.
+    expect(deleteAccount(db, demo.id)).toBe(false);
   });
 
   it('is sure every table of every area that refers to accounts goes with the account', () => {

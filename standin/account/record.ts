@@ -166,9 +166,27 @@ const picture =
 
 type FormCheck = (c: CertificationFields, a: Account, rules: PictureRules) => string | null;
 
+/**
+ * What no legal name holds, as a registry would refuse it: emoji (pictographs, skin tones, flags, keycaps and the
+ * emoji presentation mark), control, format and private-use characters, line breaks, and code points that are none.
+ */
+const NOT_IN_A_NAME =
+  /[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}\u{FE0F}\u{20E3}\p{Cc}\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}]/u;
+
+/** Whether the text can stand as a person's or an organisation's legal name, character by character. */
+export const isNameText = (text: string): boolean => !NOT_IN_A_NAME.test(text);
+
+const NAME_FIELDS = ['user_name', 'company_name', 'contact_name'] as const;
+
+const nameText =
+  (k: (typeof NAME_FIELDS)[number], msg: string): Check =>
+  (c) =>
+    isNameText(c[k]) ? null : msg;
+
 /** The person's form, in the order the form shows its fields. */
 const PERSON_CHECKS: FormCheck[] = [
   required('user_name', '请输入真实姓名', 10, '姓名不能超过10个字'),
+  nameText('user_name', '姓名不能包含表情符号或特殊字符，请按证件填写'),
   (c) => (c.id_card_type === NO_ENTRY ? '请选择证件类型' : null),
   required('id_card', '请输入证件号码', 18, '证件号码不能超过18位'),
   (c) => (c.id_card_type === 0 && !isResidentIdNumber(c.id_card) ? '身份证号码格式不正确' : null),
@@ -179,10 +197,12 @@ const PERSON_CHECKS: FormCheck[] = [
 /** An organisation's form (an enterprise's and a public body's are the same), in its order. */
 const ORGANISATION_CHECKS: FormCheck[] = [
   required('company_name', '请输入企业名称', 40, '企业名称不能超过40个字'),
+  nameText('company_name', '企业名称不能包含表情符号或特殊字符，请按营业执照填写'),
   required('company_no', '请输入统一社会信用代码', 18, '统一社会信用代码格式不正确'),
   (c) => (CREDIT_CODE.test(c.company_no) ? null : '统一社会信用代码格式不正确'),
   (c) => (c.company_type === NO_ENTRY ? '请选择认证人身份' : null),
   required('contact_name', '请输入联系人', 40, '联系人不能超过40个字'),
+  nameText('contact_name', '联系人不能包含表情符号或特殊字符'),
   required('id_card', '请输入证件号码', 40, '证件号码不能超过40位'),
   required('contact_mobile', '请输入联系电话', 20, '联系电话格式不正确'),
   (c) => (PHONE.test(c.contact_mobile) ? null : '联系电话格式不正确'),
@@ -228,5 +248,6 @@ export function readCertification(
   if (c.company_type === NO_ENTRY) c.company_type = a.company_type;
   for (const f of PICTURE_FIELDS) if (pictureOf(c[f], a[f], rules) === 'invalid') c[f] = a[f];
   for (const f of TEXT_FIELDS) if (lengthOf(c[f]) > 40) c[f] = a[f];
+  for (const f of NAME_FIELDS) if (!isNameText(c[f])) c[f] = a[f];
   return { ok: true, value: c };
 }

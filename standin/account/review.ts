@@ -65,11 +65,12 @@ export function decideCertification(
   })();
 }
 
-/** The accounts whose certification waits for the firm, oldest filing first. */
+/** The accounts whose certification waits for the firm, oldest filing first (a deleted account's waits no more). */
 export function pendingCertifications(db: Db): Account[] {
   return db
     .prepare(
-      'SELECT * FROM accounts WHERE is_rz_submit = 1 AND utype > 0 AND audi_status = 0 ORDER BY rz_submit_at, id',
+      `SELECT * FROM accounts WHERE is_rz_submit = 1 AND utype > 0 AND audi_status = 0 AND closed_at IS NULL
+       ORDER BY rz_submit_at, id`,
     )
     .all() as Account[];
 }

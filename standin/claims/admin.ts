@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { findAccountByMobile } from '../accounts.ts';
+import type { Db } from '../db.ts';
+import { accountsThatHad, getAccount, isClosed } from '../accounts.ts';
 import { baseUrlOf } from '../api.ts';
 import { wholeNumber } from '../params.ts';
-import { authorisationFor, recordsOf, reviewAuthorisation, ReviewError, type ReviewAction } from './review.ts';
-import { firmAuthorisation, firmClaim } from './records.ts';
+import { authorisationFor, reviewAuthorisation, ReviewError, type ReviewAction } from './review.ts';
+import { dateTimeText, firmAuthorisation, firmClaim, type AuthorisationRow, type ClaimRow } from './records.ts';
 import { CLAIM_ACTIONS, claimFor, moveClaim, type ClaimAction, type ClaimMove } from './progress.ts';
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -15,13 +16,15 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 const jsonWhole = (v: unknown, min = 0) => (typeof v === 'number' ? wholeNumber(v, { min }) : null);
 
 /**
- * The record a body names: by `id`, or by the account's `mobile` and the announcement's `case_article_id`, which
- * `find` looks up; else the status and text of the refusal. `what` names the kind of record in those texts.
+ * The record a body names: by `id`, or by the phone number `mobile` and the announcement's `case_article_id`, which
+ * `find` looks up for each account that has or had the number (a deleted account's records stay with the firm);
+ * else the status and text of the refusal. `what` names the kind of record in those texts.
  */
 function namedRecord(
+  db: Db,
   b: Record<string, unknown>,
   what: '委托' | '申报',
-  find: (mobile: string, articleId: number) => { id: number } | null,
+  find: (accountId: number, articleId: number) => { id: number } | null,
 ): { id: number } | { status: number; msg: string } {
   if (b.id !== undefined) {
     const id = jsonWhole(b.id, 1);
@@ -31,14 +34,27 @@ function namedRecord(
   if (typeof b.mobile !== 'string' || articleId === null) {
     return { status: 400, msg: `请提供${what} id，或手机号 mobile 和公告 case_article_id` };
   }
-  const row = find(b.mobile, articleId);
-  return row ? { id: row.id } : { status: 404, msg: `${what}记录不存在` };
+  const rows = accountsThatHad(db, b.mobile).flatMap((a) => find(a.id, articleId) ?? []);
+  if (rows.length > 1) return { status: 409, msg: `该手机号在此公告下有${rows.length}条${what}记录，请以 id 指明` };
+  return rows.length === 1 ? { id: rows[0].id } : { status: 404, msg: `${what}记录不存在` };
+}
+
+/** Whose a record is, as the firm sees it: the account, its number (the one it had, once deleted), and whether deleted. */
+function ownerOf(db: Db, accountId: number) {
+  const a = getAccount(db, accountId);
+  const closed = !!a && isClosed(a);
+  return {
+    id: accountId,
+    mobile: a ? (closed ? a.closed_mobile : a.mobile) : '',
+    closed: closed ? 1 : 0,
+    closed_at_text: closed && a.closed_at !== null ? dateTimeText(a.closed_at) : '',
+  };
 }
 
 /**
  * The firm's actions on the claims road, for the admin API (mounted inside it, behind its checks):
- * `POST authorisation` decides on a letter, `POST claim` moves a claim along, `GET claims?mobile=` lists an
- * account's claims and authorisations.
+ * `POST authorisation` decides on a letter, `POST claim` moves a claim along, `GET claims` lists claims and
+ * authorisations by phone number or by case.
  */
 export function claimsAdminRoutes(app: FastifyInstance): void {
   const s = app.standin;
@@ -50,10 +66,7 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
       return reply.code(400).send({ code: 0, msg: "action 应为 'approve' 或 'reject'" });
     if (b.reason !== undefined && typeof b.reason !== 'string')
       return reply.code(400).send({ code: 0, msg: 'reason 应为文本' });
-    const named = namedRecord(b, '委托', (mobile, articleId) => {
-      const account = findAccountByMobile(s.db, mobile);
-      return account ? authorisationFor(s.db, account.id, articleId) : null;
-    });
+    const named = namedRecord(s.db, b, '委托', (accountId, articleId) => authorisationFor(s.db, accountId, articleId));
     if ('msg' in named) return reply.code(named.status).send({ code: 0, msg: named.msg });
     const { id } = named;
     try {
@@ -106,16 +119,13 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     } else {
       move = { action };
     }
-    const named = namedRecord(b, '申报', (mobile, articleId) => {
-      const account = findAccountByMobile(s.db, mobile);
-      return account ? claimFor(s.db, account.id, articleId) : null;
-    });
+    const named = namedRecord(s.db, b, '申报', (accountId, articleId) => claimFor(s.db, accountId, articleId));
     if ('msg' in named) return reply.code(named.status).send({ code: 0, msg: named.msg });
     const { id } = named;
     try {
       const out = moveClaim(s.db, id, move, s.clock());
       s.log(
-        `claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; push to user_${out.claim.account_id}: ${out.message.title}`,
+        `claim #${id}: ${action}${move.action === 'status' ? ` ${move.status}` : ''}; ${out.message.id ? `push to user_${out.claim.account_id}: ${out.message.title}` : 'its account is deleted: no notice'}`,
       );
       return {
         code: 1,
@@ -129,18 +139,47 @@ export function claimsAdminRoutes(app: FastifyInstance): void {
     }
   });
 
+  /**
+   * `?mobile=`: the claims and authorisations of the account that has the number and of deleted accounts that had
+   * it; `?case_id=`: those of a case, whoever filed them. Newest first, each with its account (`account`).
+   */
   app.get('/claims', async (req, reply) => {
-    const mobile = (req.query as Record<string, unknown>).mobile;
-    if (typeof mobile !== 'string') return reply.code(400).send({ code: 0, msg: '请提供手机号 mobile' });
-    const account = findAccountByMobile(s.db, mobile);
-    if (!account) return reply.code(404).send({ code: 0, msg: '账号不存在' });
+    const q = req.query as Record<string, unknown>;
+    const where = claimsWhere(s.db, q);
+    if ('msg' in where) return reply.code(where.status).send({ code: 0, msg: where.msg });
     const base = baseUrlOf(req, s.settings);
-    const { claims, authorisations } = recordsOf(s.db, account.id);
+    const claims = s.db
+      .prepare(`SELECT * FROM claims WHERE ${where.sql} ORDER BY id DESC`)
+      .all(...where.args) as ClaimRow[];
+    const authorisations = s.db
+      .prepare(`SELECT * FROM authorisations WHERE ${where.sql} ORDER BY id DESC`)
+      .all(...where.args) as AuthorisationRow[];
     return {
       code: 1,
       msg: '成功',
-      claims: claims.map((c) => firmClaim(s.db, c, base)),
-      authorisations: authorisations.map((a) => firmAuthorisation(s.db, a, base)),
+      claims: claims.map((c) => ({ ...firmClaim(s.db, c, base), account: ownerOf(s.db, c.account_id) })),
+      authorisations: authorisations.map((a) => ({
+        ...firmAuthorisation(s.db, a, base),
+        account: ownerOf(s.db, a.account_id),
+      })),
     };
   });
+}
+
+/** Which records `GET claims` lists, as a condition on claims and authorisations alike; else the refusal. */
+function claimsWhere(
+  db: Db,
+  q: Record<string, unknown>,
+): { sql: string; args: number[] } | { status: number; msg: string } {
+  if (q.case_id !== undefined) {
+    const caseId = typeof q.case_id === 'string' && /^[1-9]\d{0,15}$/.test(q.case_id) ? Number(q.case_id) : null;
+    if (caseId === null || q.mobile !== undefined)
+      return { status: 400, msg: '请提供手机号 mobile 或案件 case_id 之一' };
+    if (!db.prepare('SELECT 1 FROM cases WHERE id = ?').get(caseId)) return { status: 404, msg: '案件不存在' };
+    return { sql: 'case_id = ?', args: [caseId] };
+  }
+  if (typeof q.mobile !== 'string') return { status: 400, msg: '请提供手机号 mobile 或案件 case_id 之一' };
+  const ids = accountsThatHad(db, q.mobile).map((a) => a.id);
+  if (ids.length === 0) return { status: 404, msg: '账号不存在' };
+  return { sql: `account_id IN (${ids.map(() => '?').join(', ')})`, args: ids };
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { cases } from '../routes/cases.ts';
 import { firmCommand, injectCall, listeningStandin } from '../testing.ts';
 import { parseClaimsArgs } from './firm.ts';
-import { newPerson, uploaded } from './testing.ts';
+import { declaration, newPerson, uploaded } from './testing.ts';
 
 describe('the firm command line for letters and claims', () => {
   it.each<[string[], string]>([
@@ -26,6 +26,9 @@ describe('the firm command line for letters and claims', () => {
     [['claim', 'publish', '3', '--article', '0'], "--article needs the announcement's id"],
     [['claim', 'close', '3'], 'unknown action "close"'],
     [['authorisation', 'approve', '3', '--article', '5'], '--article goes with claim publish only'],
+    [['claim', 'list', '--case', 'x'], "--case needs the case's id"],
+    [['claim', 'list', '13700000001', '--case', '1'], 'claim list takes a phone number or --case, not both'],
+    [['claim', 'status', '3', '2', '--case', '1'], '--case goes with claim list only'],
   ])('refuses %j', (argv, msg) => {
     expect(() => parseClaimsArgs(argv)).toThrow(msg);
   });
@@ -174,6 +177,43 @@ describe('the firm command line for letters and claims', () => {
         { type: 1, title: '您的债权申报已进入债权人会议核查阶段' },
         { type: 1, title: '您的债权申报已公示，快去查看吧！' },
       ]);
+    });
+
+    it("keeps a deleted account's claims: listed by the number it had and by case, and still moved", async () => {
+      const p = newPerson(app, '13700000002');
+      const ids: number[] = [];
+      for (const [case_id, zw_name] of [
+        [1, '北京星河制造有限公司'],
+        [2, '上海恒远物流有限公司'],
+      ] as const) {
+        const r = await injectCall(
+          app,
+          'api/index/apply_user/submit',
+          declaration({ case_id, case_article_id: case_id, zw_name, zq_name: '赵六' }),
+          { token: p.token },
+        );
+        expect(r.body.code).toBe(1);
+        ids.push((app.standin.db.prepare('SELECT MAX(id) AS id FROM claims').get() as { id: number }).id);
+      }
+      expect((await injectCall(app, 'api/index/user/delete', {}, { token: p.token })).body.code).toBe(1);
+
+      const byNumber = await firm('claim', 'list', '13700000002');
+      expect(byNumber.code).toBe(0);
+      expect(byNumber.out).toContain('13700000002 的债权申报（2）');
+      for (const id of ids)
+        expect(byNumber.out).toMatch(new RegExp(`申报 #${id}  审核中 .* 赵六 .*账号已于 \\S+ \\S+ 注销`));
+
+      const byCase = await firm('claim', 'list', '--case', '1');
+      expect(byCase.code).toBe(0);
+      expect(byCase.out).toContain('案件 1 的债权申报');
+      expect(byCase.out).toMatch(new RegExp(`申报 #${ids[0]} .* 账号 13700000002（账号已于 \\S+ \\S+ 注销）`));
+      expect(byCase.out).not.toContain(`申报 #${ids[1]} `);
+
+      const moved = await firm('claim', 'status', String(ids[1]), '2');
+      expect(moved).toMatchObject({ code: 0, err: '' });
+      expect(moved.out).toContain(`状态已更新：申报 #${ids[1]}  债权人会议核查中`);
+      expect(moved.out).toContain('账号已注销，未发送通知');
+      expect((await firm('claim', 'list', '--case', '99')).err).toBe('Refused (404): 案件不存在');
     });
   });
 });

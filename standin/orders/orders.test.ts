@@ -360,7 +360,7 @@ describe('paying at the cashier', () => {
   });
 });
 
-it("an account's deletion takes its consultations, orders, payments, tickets and invoices with it", async () => {
+it("an account's deletion keeps what it paid (order, consultation, payment, invoice) and takes its tickets and points", async () => {
   const me = s.account('13711112222');
   const sn = await pricedOrder(me);
   const info = (
@@ -368,8 +368,9 @@ it("an account's deletion takes its consultations, orders, payments, tickets and
   ).data;
   await answerCashier(app, info.order_id, info.ticket, 'confirm');
   expect(deleteAccount(s.db, me.id)).toBe(true);
-  for (const table of ['consultations', 'orders', 'invoices', 'payment_tickets', 'score_ledger']) {
-    expect(s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ?`).get(me.id)).toEqual({ n: 0 });
-  }
-  expect(paymentsOf(info.order_id)).toBe(0);
+  const count = (table: string) =>
+    (s.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE account_id = ?`).get(me.id) as { n: number }).n;
+  expect(['consultations', 'orders', 'invoices'].map(count)).toEqual([1, 1, 1]);
+  expect(['payment_tickets', 'score_ledger'].map(count)).toEqual([0, 0]);
+  expect(paymentsOf(info.order_id)).toBe(1);
 });

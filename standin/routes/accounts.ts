@@ -158,6 +158,16 @@ const identity: Migration = {
   `,
 };
 
+// A deleted account whose filed records the firm keeps stays as their anchor, closed (see `deleteAccount`).
+const accountClosing: Migration = {
+  id: '0006_account_closing',
+  up: `
+    ALTER TABLE accounts ADD COLUMN closed_at INTEGER;
+    ALTER TABLE accounts ADD COLUMN closed_mobile TEXT NOT NULL DEFAULT '';
+    CREATE INDEX accounts_closed_mobile ON accounts(closed_mobile) WHERE closed_at IS NOT NULL;
+  `,
+};
+
 const fail = (msg: string): Reply => ({ code: CODE.FAIL, msg });
 const has = (params: Readonly<Record<string, string>>, k: string) => Object.prototype.hasOwnProperty.call(params, k);
 
@@ -427,7 +437,7 @@ const routes: RouteModule = (api) => {
   });
 
   api.user('api/index/user/delete', (ctx) => {
-    deleteAccount(ctx.db, ctx.account.id);
+    deleteAccount(ctx.db, ctx.account.id, ctx.now());
     ctx.log(`account ${ctx.account.id} (${ctx.account.mobile}) deleted`);
     return { code: CODE.OK, msg: '账号已注销' };
   });
@@ -448,7 +458,7 @@ function seed(db: Db, now: number): void {
 /** Accounts with their sign-ins, tokens, codes, certification, WeChat identities and notices. */
 export const accounts: StandinArea = {
   name: 'accounts',
-  migrations: [accountsAndTokens, identity, messagesTable],
+  migrations: [accountsAndTokens, identity, messagesTable, accountClosing],
   routes,
   seed,
 };

@@ -4,13 +4,20 @@ import { NETWORK_FAILED } from '../../main/request';
 import { appShown, HEARTBEAT_MS, HEARTBEAT_URL, stopHeartbeat } from '../../main/lifecycle';
 import {
   deleteAccount,
+  DELETION_QUESTION,
   getCode,
+  KEPT_FILED,
+  KEPT_PAID,
+  KEPT_UNKNOWN,
   logout,
   sysStatus,
   updateMobile,
   updateProfile,
   userIndex,
 } from '../../domain/account';
+import { myClaims } from '../../domain/claim';
+import { myAuthorisations } from '../../domain/authorisation';
+import { consultList } from '../../domain/consult';
 import { decryptWith } from '../../../standin/keys';
 
 /** A success documented with no result: only `code` and `msg`. */
@@ -279,12 +286,20 @@ describe('phone number', () => {
     expect(t.findAllByText('获取验证码')).toHaveLength(1);
   });
 
-  it('changes the number with the code encrypted and goes back at once; the profile keeps the number it loaded', async () => {
+  it('changes the number with the code encrypted and goes back at once; the profile shows the new number, edits kept', async () => {
     const t = await openScreen('/pages/mine/personalInfo', {
       below: ['/pages/mine/mineSetting'],
       store: SIGNED_IN,
-      before: (s) => s.answer(userIndex, ok({ user: PERSON })),
+      // The profile's opening, the phone screen's showing, the profile's return.
+      before: (s) =>
+        s.answer(
+          userIndex,
+          ok({ user: PERSON }),
+          ok({ user: PERSON }),
+          ok({ user: { ...PERSON, mobile: '13700000000' } }),
+        ),
     });
+    await t.shown().find('input').setValue('新昵称');
     await t.tap('电话');
     expect(t.routes()).toEqual(['pages/mine/mineSetting', 'pages/mine/personalInfo', 'pages/mine/changePhone']);
     await vi.waitFor(() => expect(t.findAllByText('当前手机号：13800000000')).toHaveLength(1));
@@ -299,10 +314,14 @@ describe('phone number', () => {
     expect(sent.code).not.toBe('246810');
     expect(decryptWith(process.env.TEST_RSA_PRIVATE_PEM!, String(sent.code))).toBe('246810');
     expect(t.toastsShown()).toEqual([expect.objectContaining({ title: '修改成功', icon: 'success', duration: 2000 })]);
-    // Back without waiting: the toast stays over the profile screen, which shows the number it loaded.
+    // Back without waiting: the toast stays over the profile screen, which shows the new number.
     expect(t.routes()).toEqual(['pages/mine/mineSetting', 'pages/mine/personalInfo']);
-    expect(t.findAllByText('13800000000')).toHaveLength(1);
-    expect(t.calls(userIndex)).toHaveLength(2);
+    expect(t.findAllByText('13700000000')).toHaveLength(1);
+    expect(t.findAllByText('13800000000')).toEqual([]);
+    expect(values(t)[0]).toBe('新昵称');
+    t.answer(updateProfile, done('保存成功'));
+    await t.tap('保存');
+    expect(t.paramsSent(updateProfile)).toEqual([{ ...PERSON, user_nickname: '新昵称', mobile: '13700000000' }]);
   });
 
   it('a refused change is told without icon and keeps the fields', async () => {
@@ -316,6 +335,51 @@ describe('phone number', () => {
     expect(t.routes()).toEqual(['pages/mine/personalInfo', 'pages/mine/changePhone']);
     expect(values(t)).toEqual(['13700000000', '111111']);
   });
+});
+
+const EMPTY_PAGE = { current_page: 1, last_page: 1, data: [] };
+const pageOf = (data: unknown[], current = 1, last = 1) => ok({ current_page: current, last_page: last, data });
+const CLAIM_ITEM = {
+  id: 3,
+  case_article_id: 1,
+  case_name: '北京星河制造有限公司破产清算案',
+  case_type_name: '破产清算',
+  create_time_text: '2026-01-05 17:00',
+  status: 0,
+  zlbq: 0,
+};
+const LETTER_ITEM = {
+  id: 4,
+  case_article_id: 1,
+  case_id: 1,
+  case_name: '北京星河制造有限公司破产清算案',
+  case_type_name: '破产清算',
+  create_time_text: '2026-01-05 17:00',
+  type: 0,
+  utype: 1,
+  wt_pic: 'apply/7/letter.jpg',
+  audi_status: 0,
+  is_apply: 0,
+};
+/** A listed consultation; free unless priced. */
+const consultation = (id: number, over: Record<string, unknown> = {}) => ({
+  id,
+  title: `咨询${id}`,
+  class_name: '合同纠纷',
+  create_time_text: '2026-01-05 17:00',
+  re_status: 0,
+  pay_type: '',
+  score: 0,
+  money: '0.00',
+  type: 0,
+  qw_re_time: '',
+  email: '',
+  desc: '押金被扣',
+  case_type_name: '',
+  lawyer: null,
+  re_content: '',
+  re_pics_array: [],
+  ...over,
 });
 
 describe('settings', () => {
@@ -343,6 +407,8 @@ describe('settings', () => {
       before: (s) => {
         s.answer(HEARTBEAT_URL, done());
         s.answer(sysStatus, ok(0));
+        // What the deletion's warning asks first: nothing filed, nothing paid.
+        for (const list of [myClaims, myAuthorisations, consultList]) s.answer(list, ok(EMPTY_PAGE));
       },
     });
     t.platform.push.setAlias('user_7');
@@ -432,6 +498,38 @@ describe('settings', () => {
     await t.settle();
     expect(t.calls(deleteAccount)).toEqual([]);
     expect(storeKeys(t)).toEqual(Object.keys(STORE).sort());
+  });
+
+  it.each<[string, unknown, unknown, unknown[], string]>([
+    ['nothing filed or paid', ok(EMPTY_PAGE), ok(EMPTY_PAGE), [ok(EMPTY_PAGE)], DELETION_QUESTION],
+    ['a claim', pageOf([CLAIM_ITEM]), ok(EMPTY_PAGE), [ok(EMPTY_PAGE)], `${DELETION_QUESTION}\n\n${KEPT_FILED}`],
+    ['a letter only', ok(EMPTY_PAGE), pageOf([LETTER_ITEM]), [ok(EMPTY_PAGE)], `${DELETION_QUESTION}\n\n${KEPT_FILED}`],
+    [
+      'a consultation paid in points, on the second page',
+      ok(EMPTY_PAGE),
+      ok(EMPTY_PAGE),
+      [pageOf([consultation(1)], 1, 2), pageOf([consultation(2, { pay_type: 'scorepay', score: 300 })], 2, 2)],
+      `${DELETION_QUESTION}\n\n${KEPT_PAID}`,
+    ],
+    [
+      'a claim and a paid consultation',
+      pageOf([CLAIM_ITEM]),
+      ok(EMPTY_PAGE),
+      [pageOf([consultation(1, { pay_type: 'wxpay', money: '30.00' })])],
+      `${DELETION_QUESTION}\n\n${KEPT_FILED}${KEPT_PAID}`,
+    ],
+    ['a list that does not answer', null, ok(EMPTY_PAGE), [ok(EMPTY_PAGE)], `${DELETION_QUESTION}\n\n${KEPT_UNKNOWN}`],
+  ])('the deletion warning with %s says what the firm keeps', async (_, claims, letters, consults, content) => {
+    const t = await openSettings();
+    t.answer(myClaims, claims);
+    t.answer(myAuthorisations, letters);
+    t.answer(consultList, ...consults);
+    await t.tap('注销账号');
+    expect(t.dialogs()).toEqual([expect.objectContaining({ content, confirmText: '继续' })]);
+    expect(t.paramsSent(myClaims)).toEqual([{ page: 1, status: 0 }]);
+    expect(t.paramsSent(myAuthorisations)).toEqual([{ page: 1, status: 0 }]);
+    expect(t.paramsSent(consultList).map((p) => p.page)).toEqual(consults.map((_c, i) => i + 1));
+    expect(t.calls(deleteAccount)).toEqual([]);
   });
 
   it('a second tap on "退出登录" while the first is on its way sends nothing more', async () => {
