@@ -157,6 +157,112 @@ async function declareInPerson(
   expectTrue(hash === `#/pages/announcement/goReport?id=${articleId}&case_id=${caseId}`, `left for ${hash}`);
 }
 
+const FULL_NAME = '深圳市前海鹏程供应链管理有限公司';
+const CREDIT_CODE = '91440300MA5EQ8KJ2X';
+
+/**
+ * An enterprise's declaration on announcement `articleId` of case `caseId`: its full legal name as enterprise and
+ * creditor, a field filled to its limit says so, the page reloaded on the half-filled form brings every value back,
+ * and the claim is filed with the whole name; after the success the browser session keeps no draft.
+ */
+async function declareEnterpriseAcrossReload(
+  ctx: JourneyContext,
+  articleId: number,
+  caseId: number,
+  debtor: string,
+): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const mobile = await freshCertifiedPerson(ctx);
+  await page.goto(`${webUrl}#/pages/announcement/announcementDetail?id=${articleId}`);
+  const startLoaded = page.waitForResponse((r) => r.url().endsWith('api/index/apply/index'));
+  await page.locator(section('pages/announcement/announcementDetail')).getByText('前往申报').click();
+  const start = page.locator(section('pages/announcement/goReport'));
+  await start.getByText('您申报的债权人身份').waitFor();
+  await startLoaded;
+  await start.getByRole('radio', { name: '企业' }).click();
+  const caseLoaded = page.waitForResponse((r) => r.url().endsWith('api/index/cases/detail'));
+  await start.getByText('开始申报债权').click();
+  const form = page.locator(section('pages/announcement/applyCreditorRights'));
+  await form.getByText('申报信息').waitFor();
+  const asked = JSON.parse((await caseLoaded).request().postData() ?? '{}') as { id?: number };
+  expectTrue(asked.id === caseId, `the form asked for case ${asked.id}`);
+  await page.getByText('加载中...').waitFor({ state: 'hidden' });
+  const field = (placeholder: string): Locator => form.getByPlaceholder(placeholder);
+
+  await field('请输入企业名称').fill(FULL_NAME);
+  await field('请输入统一社会信用代码').fill(CREDIT_CODE);
+  await form.getByText('请选择债权性质').click();
+  await pickFromWheel(page, ['普通债权']);
+  await field('请输入债权人名称').fill(FULL_NAME);
+  expectTrue((await field('请输入债权人名称').inputValue()) === FULL_NAME, 'the creditor name was cut');
+
+  // A name pasted past its limit stops there, and the row says so.
+  // Text pasted past a limit stops there, and the field says so.
+  await field('请输入联系人名称').fill('陈'.repeat(60));
+  await field('请输入详细地址,如街道、门牌号').fill('路'.repeat(60));
+  const notes = form.getByText('已达上限，最多可输入50个字');
+  await waitFor('a note under both full fields', async () => (await notes.count()) === 2);
+  for (const p of ['请输入联系人名称', '请输入详细地址,如街道、门牌号']) {
+    expectTrue((await field(p).inputValue()).length === 50, `${p} took more than 50`);
+  }
+  await screenshot('limit-note');
+  await field('请输入联系人名称').fill('陈经理');
+  await field('请输入详细地址,如街道、门牌号').fill('');
+  await waitFor('the notes gone', async () => (await notes.count()) === 0);
+
+  await field('请选择债务人').click();
+  const chooser = page.locator('.debtors');
+  await chooser.getByText('债务人选择').waitFor();
+  await chooser.getByText(debtor, { exact: true }).click();
+  await chooser.getByText('确认').click();
+  await chooser.waitFor({ state: 'hidden' });
+  await field('请输入联系电话').fill('13912345678');
+  await field('请输入债权本金金额').fill('2000');
+  await form.getByText('￥2000.00').waitFor();
+  await screenshot('half-filled');
+
+  // The page reloaded on the half-filled form: the same claim opens with everything typed so far.
+  const reloadedCase = page.waitForResponse((r) => r.url().endsWith('api/index/cases/detail'));
+  await page.reload();
+  await form.getByText('申报信息').waitFor();
+  await reloadedCase;
+  await page.getByText('加载中...').waitFor({ state: 'hidden' });
+  const kept: Array<[string, string]> = [
+    ['请输入企业名称', FULL_NAME],
+    ['请输入统一社会信用代码', CREDIT_CODE],
+    ['请输入债权人名称', FULL_NAME],
+    ['请选择债务人', debtor],
+    ['请输入联系人名称', '陈经理'],
+    ['请输入联系电话', '13912345678'],
+    ['请输入债权本金金额', '2000'],
+  ];
+  for (const [placeholder, text] of kept) {
+    await waitFor(`"${text}" back in ${placeholder}`, async () => (await field(placeholder).inputValue()) === text);
+  }
+  await form.getByText('普通债权').waitFor();
+  await form.getByText('￥2000.00').waitFor();
+  await screenshot('after-reload');
+
+  await form.getByText('请选择所在省市区').click();
+  await pickFromWheel(page, ['广东省', '深圳市', '南山区']);
+  await field('请输入详细地址,如街道、门牌号').fill('前海深港合作区前湾一路1号');
+  await field('请输入利息或滞纳金').fill('0');
+  await form.getByText('有无保证人').scrollIntoViewIfNeeded();
+  await screenshot('form-bottom');
+  await form.getByText('提交申报').click();
+  await page.locator(section('pages/announcement/reportSuc')).getByText('提交成功！').waitFor();
+
+  const stored = await ctx.admin<{ claims: Array<Record<string, unknown>> }>(`claims?mobile=${mobile}`);
+  expectTrue(stored.claims.length === 1, `${stored.claims.length} claims stored`);
+  const c = stored.claims[0]!;
+  expectTrue(
+    c.zq_name === FULL_NAME && c.company_name === FULL_NAME && c.type === 1 && c.contact_name === '陈经理',
+    `stored ${JSON.stringify(c)}`,
+  );
+  const drafts = await page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('claim_draft')));
+  expectTrue(drafts.length === 0, `the session still keeps ${drafts.join(', ')}`);
+}
+
 export const claimFormJourneys: Journey[] = [
   {
     name: 'claim (a): a certified person declares in person, sees the materials and downloads one',
@@ -167,5 +273,14 @@ export const claimFormJourneys: Journey[] = [
     name: 'claim (a) in the Korvel brand',
     brand: 0,
     run: (ctx) => declareInPerson(ctx, 2, 2, ['上海恒远贸易有限公司', '上海恒远物流有限公司']),
+  },
+  {
+    name: 'claim (b): an enterprise files its full legal name, and a reload keeps the half-filled form',
+    run: (ctx) => declareEnterpriseAcrossReload(ctx, 4, 3, '广州南粤建材有限公司'),
+  },
+  {
+    name: 'claim (b) in the Korvel brand',
+    brand: 0,
+    run: (ctx) => declareEnterpriseAcrossReload(ctx, 2, 2, '上海恒远物流有限公司'),
   },
 ];

@@ -64,6 +64,21 @@ export const CLAIM_FORM = fields({
 });
 
 /**
+ * The most characters each limited field of the creditor form takes. A creditor is named by its full legal name
+ * ("深圳市前海鹏程供应链管理有限公司"), so the creditor's name and the contact's take 50.
+ */
+export const CLAIM_LIMITS = Object.freeze({
+  company_name: 30,
+  company_no: 30,
+  zq_name: 50,
+  contact_name: 50,
+  contact_mobile: 11,
+  address: 50,
+  /** Each of the six amounts. */
+  amount: 30,
+} as const);
+
+/**
  * The Claim record as the form holds it: the fields it sends, and, while amending, every further field the stored
  * record carried.
  */

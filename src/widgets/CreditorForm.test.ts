@@ -65,6 +65,7 @@ function openAmendment(): Promise<ScreenTest> {
       toastOnSuccess: true,
       moveOn: () => replace('/pages/mine/myCase'),
       leaveTo: () => '/pages/mine/myCase',
+      draftKey: () => 'amend:12',
     },
   });
 }

@@ -409,6 +409,20 @@ describe('declaring a claim', () => {
     expect((app.standin.db.prepare('SELECT COUNT(*) AS n FROM claims').get() as { n: number }).n).toBe(2);
   });
 
+  it("keeps a creditor's full legal name and a contact's name of up to 50 characters as they were sent", async () => {
+    // Counted as a person counts them: a character outside the BMP is one.
+    const names = [
+      ['深圳市前海鹏程供应链管理有限公司', '陈'.repeat(50)],
+      [`𠮷${'企'.repeat(49)}`, '欧阳明'],
+    ];
+    for (const [i, [zq_name, contact_name]] of names.entries()) {
+      const who = i === 0 ? alice : bob;
+      expect((await call('apply_user/submit', record({ zq_name, contact_name }), who)).code).toBe(1);
+    }
+    const stored = [...(await recordsFor('13700000001')).claims, ...(await recordsFor('13700000002')).claims];
+    expect(stored.map((c) => [c.zq_name, c.contact_name])).toEqual(names);
+  });
+
   it('takes an enterprise with its name and code, and a public body without a code; debtors of a case with three', async () => {
     const three = DEMO_CASES.find((c) => c.debtors.length === 3)!;
     const article = articleId(three.articles[0].title);
@@ -460,10 +474,11 @@ describe('declaring a claim', () => {
     ['no claim nature', { zqrxz_type: '' }, '请选择债权性质'],
     ['a claim nature out of range', { zqrxz_type: 5 }, '请选择债权性质'],
     ['no creditor name', { zq_name: '  ' }, '请输入债权人名称'],
-    ['a creditor name over 10 characters', { zq_name: '张'.repeat(11) }, '债权人名称不能超过10个字'],
+    ['a creditor name over 50 characters', { zq_name: '张'.repeat(51) }, '债权人名称不能超过50个字'],
     ['no debtor', { zw_name: ',' }, '请选择债务人'],
     ['a debtor of no case', { zw_name: '北京星河制造有限公司,别的公司' }, '“别的公司”不是本案的债务人，请重新选择'],
     ['no contact name', { contact_name: '' }, '请输入联系人名称'],
+    ['a contact name over 50 characters', { contact_name: '李'.repeat(51) }, '联系人名称不能超过50个字'],
     ['no telephone', { contact_mobile: '' }, '请输入联系电话'],
     ['a telephone that is none', { contact_mobile: '1381234567a' }, '联系电话格式不正确'],
     ['no district', { area: '' }, '请选择所在省市区'],

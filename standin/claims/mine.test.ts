@@ -396,6 +396,19 @@ describe('the amendment in a supplement window', () => {
     expect((await detail(id, alice)).zq_name).toBe('李四');
   });
 
+  it("takes a creditor's full legal name and refuses one over 50 characters", async () => {
+    const id = await declare(alice);
+    await admin({ id, action: 'allow-supplement' });
+    const loaded = await detail(id, alice);
+    expect(await amend(amendment(loaded, { zq_name: '企'.repeat(51) }))).toEqual({
+      code: 0,
+      msg: '债权人名称不能超过50个字',
+    });
+    const full = '深圳市前海鹏程供应链管理有限公司';
+    expect((await amend(amendment(loaded, { zq_name: full, contact_name: '陈'.repeat(50) }))).code).toBe(1);
+    expect(await detail(id, alice)).toMatchObject({ zq_name: full, contact_name: '陈'.repeat(50) });
+  });
+
   it('stores the debtors as ticked and the proofs of the record it takes back whole', async () => {
     const three = DEMO_CASES.find((c) => c.debtors.length === 3)!;
     const article = articleOf(three.id);

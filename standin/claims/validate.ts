@@ -66,6 +66,9 @@ const fault = (msg: string): { ok: false; msg: string } => ({ ok: false, msg });
 /** Characters as a person counts them (a character outside the BMP is one). */
 const length = (s: string) => Array.from(s).length;
 
+/** A creditor is named by its full legal name; the contact's name takes as many characters. */
+const MAX_NAME = 50;
+
 /** Largest amount taken: twelve digits of yuan, so six of them still add up exactly in fen. */
 const MAX_YUAN_DIGITS = 12;
 
@@ -144,7 +147,7 @@ export function checkClaimFields(
 
   const zq_name = text('zq_name');
   if (zq_name === '') return fault('请输入债权人名称');
-  if (length(zq_name) > 10) return fault('债权人名称不能超过10个字');
+  if (length(zq_name) > MAX_NAME) return fault(`债权人名称不能超过${MAX_NAME}个字`);
 
   const names = [
     ...new Set(
@@ -162,7 +165,7 @@ export function checkClaimFields(
 
   const contact_name = text('contact_name');
   if (contact_name === '') return fault('请输入联系人名称');
-  if (length(contact_name) > 10) return fault('联系人名称不能超过10个字');
+  if (length(contact_name) > MAX_NAME) return fault(`联系人名称不能超过${MAX_NAME}个字`);
 
   const contact_mobile = text('contact_mobile');
   if (contact_mobile === '') return fault('请输入联系电话');

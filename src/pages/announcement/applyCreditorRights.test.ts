@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ok, openScreen, refused, type ScreenTest } from '../../testing';
 import { signedInStore, startStandin, viaStandin } from '../../testing/standin';
 import { NETWORK_FAILED } from '../../main/request';
+import type { StoredValue } from '../../platform';
 import { caseArticleDetail } from '../../domain/announcement';
 import { caseDetail, newClaim, submitClaim } from '../../domain/claim';
 
@@ -11,9 +12,25 @@ const ORGANISATION = { id: 5, company_name: '星河原料供应有限公司', co
 const caseReply = (debtors: string[], user: object = ORGANISATION) =>
   ok({ user, zwr_array: debtors.map((name) => ({ name })) });
 
-/** The form for case 3, announcement 7, opened as the declaration start opens it. */
-const openForm = (query: string, reply: unknown = caseReply(['北京星河制造有限公司']), below?: string[]) =>
-  openScreen(`${FORM}?${query}`, { below, before: (s) => s.answer(caseDetail, reply) });
+/**
+ * The form for case 3, announcement 7, opened as the declaration start opens it; `session` is what the browser
+ * session kept from before (a reload).
+ */
+const openForm = (
+  query: string,
+  reply: unknown = caseReply(['北京星河制造有限公司']),
+  below?: string[],
+  store?: Record<string, StoredValue>,
+  session?: ReadonlyMap<string, StoredValue>,
+) =>
+  openScreen(`${FORM}?${query}`, {
+    below,
+    store,
+    before: (s) => {
+      s.answer(caseDetail, reply);
+      for (const [k, v] of session ?? []) s.platform.memory.session.set(k, v);
+    },
+  });
 
 const SELF = 'case_id=3&case_article_id=7&type=0&utype=0';
 
@@ -26,9 +43,13 @@ const ticks = (t: ScreenTest) =>
     .findAll('.debtors [role="checkbox"]')
     .map((b) => b.attributes('aria-checked') === 'true');
 
-/** Types the texts into the fields of these placeholders. */
+/** Types the texts into the fields of these placeholders, as a browser takes them: no more than a field's limit. */
 async function fill(t: ScreenTest, texts: Record<string, string>): Promise<void> {
-  for (const [placeholder, text] of Object.entries(texts)) await input(t, placeholder).setValue(text);
+  for (const [placeholder, text] of Object.entries(texts)) {
+    const field = input(t, placeholder);
+    const max = (field.element as HTMLInputElement | HTMLTextAreaElement).maxLength;
+    await field.setValue(max >= 0 ? text.slice(0, max) : text);
+  }
 }
 
 describe('opening', () => {
@@ -177,6 +198,41 @@ describe('filling the form', () => {
   });
 });
 
+describe('the limits of the fields', () => {
+  const FULL_NAME = '深圳市前海鹏程供应链管理有限公司';
+
+  it("files a creditor's full legal name and a long contact name whole", async () => {
+    const t = await openForm(SELF);
+    t.answer(submitClaim, refused(0, '请选择债权性质'));
+    await fill(t, { 请输入债权人名称: FULL_NAME, 请输入联系人名称: '陈'.repeat(50) });
+    await t.tap('提交申报');
+    expect(t.paramsSent(submitClaim)[0]).toMatchObject({ zq_name: FULL_NAME, contact_name: '陈'.repeat(50) });
+  });
+
+  // An enterprise's form, which shows every limited field.
+  it.each([
+    ['请输入企业名称', 30, '个字'],
+    ['请输入统一社会信用代码', 30, '位'],
+    ['请输入债权人名称', 50, '个字'],
+    ['请输入联系人名称', 50, '个字'],
+    // A telephone number is complete at its limit: it says so, not that it was cut.
+    ['请输入联系电话', 11, '位', '已输入11位'],
+    ['请输入详细地址,如街道、门牌号', 50, '个字'],
+    ['请输入债权本金金额', 30, '位'],
+    ['请输入其他金额', 30, '位'],
+  ])('"%s" says when its %i characters are reached, and cuts nothing unseen', async (placeholder, max, unit, said?) => {
+    const t = await openForm('case_id=3&case_article_id=7&type=1&utype=0');
+    const note = said ?? `已达上限，最多可输入${max}${unit}`;
+    await fill(t, { [placeholder]: '8'.repeat(max - 1) });
+    expect(t.findAllByText(note)).toEqual([]);
+    await fill(t, { [placeholder]: '8'.repeat(max + 5) });
+    expect(valueOf(t, placeholder)).toHaveLength(max);
+    expect(t.findAllByText(note)).toHaveLength(1);
+    const described = input(t, placeholder).attributes('aria-describedby');
+    expect(t.shown().find(`[id="${described}"]`).text()).toBe(note);
+  });
+});
+
 describe('the debtor chooser', () => {
   const three = caseReply(['甲公司', '乙公司', '丙公司']);
 
@@ -256,6 +312,118 @@ describe('nothing typed is lost', () => {
     await t.settle();
     expect(held).toHaveLength(1);
     expect(t.routes().at(-1)).toBe('pages/announcement/reportSuc');
+  });
+});
+
+describe('a reload of the page', () => {
+  const three = caseReply(['甲公司', '乙公司', '丙公司']);
+  const typed = {
+    请输入企业名称: '深圳市前海鹏程供应链管理有限公司',
+    请输入债权人名称: '深圳市前海鹏程供应链管理有限公司',
+    请输入联系人名称: '陈经理',
+    请输入联系电话: '13912345678',
+    '请输入详细地址,如街道、门牌号': '前海大道1号',
+    请输入债权本金金额: '1000',
+  };
+  const ENTERPRISE = 'case_id=3&case_article_id=7&type=1&utype=0';
+
+  /** The form half filled: typed texts, a nature, a region, two debtors ticked, a fact changed. */
+  async function halfFilled(): Promise<ScreenTest> {
+    const t = await openForm(ENTERPRISE, three, undefined, { userID: 5 });
+    await fill(t, typed);
+    await t.tap('请选择债权性质');
+    await t.tap('担保债权');
+    await t.tap('确认');
+    await t.tap('请选择所在省市区');
+    await t.tap('广东省');
+    await t.tap('深圳市');
+    await t.tap('南山区');
+    await t.tap('确认');
+    await t.tap('债务人名称*');
+    await t.tap('乙公司');
+    await t.tap('丙公司');
+    await t.tap('确认');
+    await t.tap('否');
+    return t;
+  }
+
+  /** The same browser session opening `query` again (the page reloaded on the form, or opened it afresh). */
+  const reopen = (from: ScreenTest, query: string, userID = 5) =>
+    openForm(query, three, undefined, { userID }, new Map(from.platform.memory.session));
+
+  it('opens the form as it was left, and only for the claim it was typed for', async () => {
+    const before = await halfFilled();
+    const t = await reopen(before, ENTERPRISE);
+    for (const [placeholder, text] of Object.entries(typed)) expect(valueOf(t, placeholder)).toBe(text);
+    expect(valueOf(t, '请选择债务人')).toBe('乙公司,丙公司');
+    expect(t.findAllByText('担保债权')).toHaveLength(1);
+    expect(t.findAllByText('广东省,深圳市,南山区')).toHaveLength(1);
+    expect(t.text()).toContain('￥1000.00');
+    await t.tap('债务人名称*');
+    expect(ticks(t)).toEqual([false, true, true]);
+    await t.tap('取消');
+
+    // What is sent is what was typed before the reload, the amounts untouched still the number 0.
+    t.answer(submitClaim, refused(0, '债权本金过高'));
+    await t.tap('提交申报');
+    expect(t.paramsSent(submitClaim)).toEqual([
+      {
+        ...newClaim({ case_id: 3, case_article_id: 7, type: 1, utype: 0, wt_pic: '' }),
+        company_name: typed.请输入企业名称,
+        company_no: ORGANISATION.company_no,
+        zqrxz_type: 3,
+        zq_name: typed.请输入债权人名称,
+        zw_name: '乙公司,丙公司',
+        contact_name: '陈经理',
+        contact_mobile: '13912345678',
+        province: '广东省',
+        city: '深圳市',
+        area: '南山区',
+        address: '前海大道1号',
+        money: '1000',
+        is_bzr: 0,
+      },
+    ]);
+
+    // Another announcement, another creditor kind, another mode, another account: a form of its own, empty.
+    for (const [query, userID] of [
+      ['case_id=3&case_article_id=8&type=1&utype=0', 5],
+      ['case_id=3&case_article_id=7&type=2&utype=0', 5],
+      ['case_id=3&case_article_id=7&type=1&utype=1&wt_pic=apply%2Fl.jpg', 5],
+      [ENTERPRISE, 6],
+    ] as const) {
+      const other = await reopen(before, query, userID);
+      expect([valueOf(other, '请输入债权人名称'), valueOf(other, '请选择债务人')]).toEqual(['', '']);
+      expect(valueOf(other, '请输入企业名称')).toBe(ORGANISATION.company_name);
+    }
+  });
+
+  it.each([
+    ['sent successfully', 'submit'],
+    ['abandoned through the leave question', 'leave'],
+  ])('is forgotten once the claim was %s', async (_what, how) => {
+    const before = await halfFilled();
+    if (how === 'submit') {
+      before.answer(submitClaim, ok({}, '申报成功'));
+      await before.tap('提交申报');
+      expect(before.routes().at(-1)).toBe('pages/announcement/reportSuc');
+    } else {
+      await before.pressBack();
+      before.dialogs()[0].resolve({ confirm: false, cancel: true });
+      await before.settle();
+      expect(before.routes()).toEqual(['pages/announcement/goReport']);
+    }
+    const t = await reopen(before, ENTERPRISE);
+    expect(valueOf(t, '请输入债权人名称')).toBe('');
+    expect(valueOf(t, '请输入企业名称')).toBe(ORGANISATION.company_name);
+    expect(t.text()).toContain('请选择债权性质');
+  });
+
+  it('a refused submission keeps the draft', async () => {
+    const before = await halfFilled();
+    before.answer(submitClaim, refused(0, '请选择债权性质'));
+    await before.tap('提交申报');
+    expect(valueOf(await reopen(before, ENTERPRISE), '请输入债权人名称')).toBe(typed.请输入债权人名称);
   });
 });
 

@@ -5,6 +5,7 @@ import { caseDetail, claimDetail, updateClaim } from '../../domain/claim';
 import { injectAdmin, injectCall } from '../../../standin/testing';
 import { declaration, uploaded } from '../../../standin/claims/testing';
 import { findAccountByMobile } from '../../../standin/accounts';
+import type { StoredValue } from '../../platform';
 
 const OUTSIDE = '当前未开放资料补充，暂不能修改申报信息';
 
@@ -57,10 +58,12 @@ const stored = {
   create_time_text: '2026-01-05 17:00',
 };
 
-const openAmendment = (reply: unknown = ok(stored)) =>
-  openScreen('/pages/mine/applyCreditorRights2?id=12', {
+/** The amendment of claim `id`; `session` is what the browser session kept from before (a reload). */
+const openAmendment = (reply: unknown = ok(stored), session?: ReadonlyMap<string, StoredValue>, id = 12) =>
+  openScreen(`/pages/mine/applyCreditorRights2?id=${id}`, {
     below: ['/pages/mine/mine', '/pages/mine/myCase'],
     before: (s) => {
+      for (const [k, v] of session ?? []) s.platform.memory.session.set(k, v);
       s.answer(claimDetail, reply);
       s.answer(caseDetail, ok({ user: { id: 5, company_name: '档案里的公司', company_no: 'PROFILE' }, zwr_array: [] }));
     },
@@ -133,6 +136,37 @@ describe('the amendment form', () => {
     ]);
     expect(sent.cailiao_pic_array).toEqual(stored.cailiao_pic_array);
     expect(sent.cases).toEqual(stored.cases);
+  });
+
+  it('a reload keeps the edits over the stored claim, for this claim only, until the update succeeds', async () => {
+    const before = await openAmendment();
+    await before.shown().find('[placeholder="请输入债权人名称"]').setValue('深圳市前海鹏程供应链管理有限公司');
+    await before.tap('债务人名称*');
+    await before.tap('丙公司');
+    await before.tap('确认');
+    const kept = () => new Map(before.platform.memory.session);
+
+    const t = await openAmendment(ok(stored), kept());
+    expect(valueOf(t, '请输入债权人名称')).toBe('深圳市前海鹏程供应链管理有限公司');
+    expect(valueOf(t, '请选择债务人')).toBe('乙公司,丙公司');
+    expect(valueOf(t, '请输入联系人名称')).toBe('王小明');
+    t.answer(updateClaim, ok({}, '资料补充成功，请等待平台审核'));
+    await t.tap('提交申报');
+    expect(t.paramsSent(updateClaim)).toEqual([
+      {
+        ...stored,
+        zq_name: '深圳市前海鹏程供应链管理有限公司',
+        zw_name: '乙公司,丙公司',
+        zwr_array: [stored.zwr_array[0], stored.zwr_array[1], { name: '丙公司', checked: true }],
+      },
+    ]);
+
+    // Another stored claim opens as stored.
+    const other = await openAmendment(ok({ ...stored, id: 13 }), kept(), 13);
+    expect(valueOf(other, '请输入债权人名称')).toBe('王小明');
+    // Sent successfully: the next opening shows the claim as the service has it.
+    const after = await openAmendment(ok(stored), new Map(t.platform.memory.session));
+    expect(valueOf(after, '请输入债权人名称')).toBe('王小明');
   });
 
   it('a refusal outside the supplement window is told and the form keeps its values', async () => {

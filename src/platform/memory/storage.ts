@@ -1,6 +1,6 @@
 import type { KeyValueStore, StoredValue } from '../types';
 
-/** The Local store as a Map the test can read and fill. */
+/** The Local store (or the session store) as a Map the test can read and fill. */
 export function createMemoryStorage(store: Map<string, StoredValue>): KeyValueStore {
   return {
     get: (k) => store.get(k),

@@ -27,3 +27,24 @@ export function createWebStorage(ls: globalThis.Storage = window.localStorage): 
     },
   };
 }
+
+/**
+ * The session store on the tab's `sessionStorage`: it outlives a reload and ends with the tab. A browser that refuses
+ * the storage (turned off, full) keeps nothing and finds nothing: a draft kept for a reload is a convenience, never a
+ * reason for the screen to fail.
+ */
+export function createWebSessionStorage(ss: () => globalThis.Storage = () => window.sessionStorage): KeyValueStore {
+  const quietly = <R>(step: (s: KeyValueStore) => R): R | undefined => {
+    try {
+      return step(createWebStorage(ss()));
+    } catch (e) {
+      console.warn('session storage refused:', e);
+      return undefined;
+    }
+  };
+  return {
+    get: (key) => quietly((s) => s.get(key)),
+    set: (key, value) => void quietly((s) => s.set(key, value)),
+    remove: (key) => void quietly((s) => s.remove(key)),
+  };
+}
