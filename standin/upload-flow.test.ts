@@ -60,9 +60,11 @@ describe('pictures through the stand-in', () => {
     expect(p.memory.loading).toBeNull();
   });
 
-  it('keeps the previous picture and tells the user when the host refuses a file that is not a picture', async () => {
-    p.memory.files.set('_temp/notes.jpg', new TextEncoder().encode('<html>not a picture</html>'));
-    p.memory.picks.push(['_temp/notes.jpg']);
+  it('keeps the previous picture and tells the user when the host refuses a picture of a kind it does not take', async () => {
+    // A HEIC photo is a picture to the phone, but not one of the kinds the host stores.
+    const heic = new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypheic'), 0, 0, 0, 0, 1, 2, 3, 4]);
+    p.memory.files.set('_temp/photo.heic', heic);
+    p.memory.picks.push(['_temp/photo.heic']);
     const record = { id_card_pic1: 'old', id_card_pic1_show: 'old_show' };
 
     expect(await uploadPictureField(record, 'id_card_pic1', 'user_id_card')).toBe(false);

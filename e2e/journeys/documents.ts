@@ -1,9 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Journey } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
 const PHOTO = resolve(import.meta.dirname, '../../public/static/img/banner.jpg');
+/** The photo as the chooser takes it beside files given by their content. */
+const photoFile = () => ({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: readFileSync(PHOTO) });
 
 /** Taps the add tile, takes the album, and hands the browser's file chooser these files. */
 async function pickFromAlbum(page: Page, files: Parameters<import('playwright-core').FileChooser['setFiles']>[0]) {
@@ -66,17 +69,28 @@ export const pictureUpload: Journey = {
     await page.goBack({ timeout: 5000 }).catch(() => null);
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' });
 
-    // A file that is no picture: the host refuses it, the user is told, the grid keeps what it had.
-    await pickFromAlbum(page, {
-      name: 'notes.png',
-      mimeType: 'image/png',
-      buffer: Buffer.from('not a picture at all'),
-    });
-    await page.getByText(/图片上传失败/).waitFor();
-    expectTrue(
-      (await page.locator('.proofs__tile:not(.proofs__tile--add)').count()) === 2,
-      'the refused file joined the grid',
-    );
+    // A file that is no picture, whatever its name and type say: the user is told so, and nothing is sent for it.
+    const notes = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') };
+    const sent: string[] = [];
+    const watch = (r: import('playwright-core').Request) => {
+      if (r.url().includes('getConfig') || new URL(r.url()).pathname.endsWith('/oss')) sent.push(r.url());
+    };
+    page.on('request', watch);
+    await pickFromAlbum(page, notes);
+    await page.getByText('请选择图片文件').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot('not-a-picture');
+    const grid = page.locator('.proofs__tile:not(.proofs__tile--add)');
+    expectTrue((await grid.count()) === 2, 'the file that is no picture joined the grid');
+    expectTrue(sent.length === 0, `a pick of no picture still sent ${sent.join(', ')}`);
+    page.off('request', watch);
+    await page.getByText('请选择图片文件').waitFor({ state: 'hidden' });
+    // Picked with a picture: the picture goes up, the other file is counted out.
+    await pickFromAlbum(page, [photoFile(), notes]);
+    await page.getByText('有1个文件不是图片，未上传').waitFor();
+    await waitFor('the picture beside it to join the grid', async () => (await grid.count()) === 3);
+    await page.waitForTimeout(400);
+    await screenshot('picture-and-other-file');
     // A cancelled picker does nothing.
     await page.locator('.proofs__add').click();
     await page.getByText('取消').click();

@@ -136,9 +136,15 @@ export function applicationOf(profile: InvoiceProfile | null): InvoiceApplicatio
   };
 }
 
-/** The success dialog's text after a request: the service number follows directly (nothing when there is none). */
+/**
+ * The success dialog's text after a request: the service number follows directly. Without a number (no profile
+ * yet, whose reply carries none) the text stops before the invitation to call, rather than on a colon with nothing
+ * after it.
+ */
 export function appliedText(serviceTel: string): string {
-  return `您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：${serviceTel}`;
+  const tel = serviceTel.trim();
+  const told = '您的开票申请已提交平台处理，请耐心等待';
+  return tel ? `${told}如有疑问您可联系平台客服：${tel}` : told;
 }
 
 export const applyInvoice = endpoint('api/index/user_invoice/apply', { request: INVOICE_APPLICATION });

@@ -208,6 +208,53 @@ describe('several pictures', () => {
   });
 });
 
+describe('files that are no pictures', () => {
+  beforeEach(() => {
+    p.memory.files.set('_temp/notes.png', new TextEncoder().encode('not a picture at all'));
+    p.memory.files.set('_temp/empty.jpg', new Uint8Array());
+  });
+
+  it.each([
+    ['a text named .png', '_temp/notes.png'],
+    ['an empty file', '_temp/empty.jpg'],
+  ])(
+    '%s for a slot: "请选择图片文件" at once, nothing asked or sent, no indicator, the pair kept',
+    async (_name, path) => {
+      const record = { wt_pic: 'k0', wt_pic_show: 's0' };
+      p.memory.picks.push([path]);
+      expect(await uploadPictureField(record, 'wt_pic', 'apply')).toBe(false);
+      expect(toastTitles()).toEqual([UPLOAD_MSG.notPicture]);
+      expect(p.memory.sent).toEqual([]);
+      expect(p.memory.loadingLog).toEqual([]);
+      expect(record).toEqual({ wt_pic: 'k0', wt_pic_show: 's0' });
+    },
+  );
+
+  it('among pictures: the pictures go up, the others stay behind and are counted; a failed picture is told first', async () => {
+    p.memory.picks.push(['_temp/notes.png', '_temp/a.png', '_temp/empty.jpg']);
+    const done = await uploadPictures({ folder: 'apply' }, 3);
+    expect(done.map((d) => d.key)).toEqual(stored);
+    expect(sentTo(HOST)).toHaveLength(1);
+    expect(formParts(sentTo(HOST)[0]).find((f) => f.name === 'file')?.filename).toBe('a.png');
+    expect(toastTitles()).toEqual([UPLOAD_MSG.notPictures(2)]);
+
+    serve({ host: () => ({ status: 403, body: '<Error><Code>AccessDenied</Code></Error>' }) });
+    p.memory.toasts.length = 0;
+    p.memory.picks.push(['_temp/notes.png', '_temp/b.jpg']);
+    expect(await uploadPictures({ folder: 'apply' }, 9)).toEqual([]);
+    // What a retry can mend comes first.
+    expect(toastTitles()).toEqual([UPLOAD_MSG.refused]);
+  });
+
+  it('on the reply screen too: no policy is asked for a pick of no pictures', async () => {
+    const replies = createReplyUploader();
+    p.memory.picks.push(['_temp/notes.png']);
+    expect(await replies.pick(9)).toEqual([]);
+    expect(sentTo(siteBaseUrl + POLICY_URL)).toEqual([]);
+    expect(toastTitles()).toEqual([UPLOAD_MSG.notPicture]);
+  });
+});
+
 describe('the reply screen', () => {
   it('asks for the policy once, with type 5 and no folder, and shows pictures from the host followed by the key', async () => {
     const replies = createReplyUploader();

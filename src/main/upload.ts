@@ -16,6 +16,10 @@ export const UPLOAD_MSG = {
   network: '图片上传失败，请检查网络',
   address: '图片地址获取失败，请重试',
   some: (n: number) => `有${n}张图片上传失败，请重试`,
+  /** Nothing chosen was a picture: no retry would mend that, so nothing is sent. */
+  notPicture: '请选择图片文件',
+  /** Some of several files were no pictures: the pictures went up, these stayed behind. */
+  notPictures: (n: number) => `有${n}个文件不是图片，未上传`,
 } as const;
 
 /** The upload policy the service issues; its fields stand at the top level of the reply. */
@@ -121,13 +125,35 @@ export function hostAddress(host: string, key: string): string {
   return `${host.replace(/\/+$/, '')}/${key.replace(/^\/+/, '')}`;
 }
 
-async function pickPictures(count: number): Promise<string[] | null> {
-  const paths = await chooseImage({
+/** The pictures of a pick, and how many of the chosen files were no pictures and stay behind. */
+interface Picked {
+  paths: string[];
+  notPictures: number;
+}
+
+/**
+ * Lets the user pick up to `count` pictures. Files that are no pictures are told apart before anything is sent: a
+ * pick of nothing else tells the user so at once and, like a cancelled pick, gives null.
+ */
+async function pickPictures(count: number): Promise<Picked | null> {
+  const chosen = await chooseImage({
     count,
     sizeType: ['compressed'],
     sourceType: ['album', 'camera'],
   });
-  return paths && paths.length > 0 ? paths.slice(0, count) : null;
+  if (!chosen || chosen.length === 0) return null;
+  const files = chosen.slice(0, count);
+  const media = platform().media;
+  // A platform that cannot tell counts the file as a picture: the host then says what it makes of it.
+  const pictures = await Promise.all(
+    files.map((path) => Promise.resolve(media.isPicture?.(path) ?? true).catch(() => true)),
+  );
+  const paths = files.filter((_, i) => pictures[i]);
+  if (paths.length === 0) {
+    toast(UPLOAD_MSG.notPicture);
+    return null;
+  }
+  return { paths, notPictures: files.length - paths.length };
 }
 
 /** What a run of uploads stored, and what the user must still be told (null: nothing, or already told). */
@@ -168,10 +194,14 @@ async function uploadAll(
 }
 
 /**
- * Runs the uploads behind the masked indicator; `work` may close it early (when the first picture shows), and it is
- * closed at the latest before the user is told what failed.
+ * Runs the uploads of a pick behind the masked indicator; `work` may close it early (when the first picture shows),
+ * and it is closed at the latest before the user is told what failed, or, when every picture went up, which of the
+ * chosen files were left behind as no pictures.
  */
-async function underIndicator(work: (close: () => void) => Promise<Outcome>): Promise<UploadedPicture[]> {
+async function underIndicator(
+  picked: Picked,
+  work: (close: () => void) => Promise<Outcome>,
+): Promise<UploadedPicture[]> {
   showLoading(UPLOADING_TITLE, true);
   let open = true;
   const close = () => {
@@ -187,7 +217,12 @@ async function underIndicator(work: (close: () => void) => Promise<Outcome>): Pr
   } finally {
     close();
   }
-  if (out.userMessage) toast(out.userMessage);
+  const leftBehind =
+    picked.notPictures > 0 && out.done.length === picked.paths.length
+      ? UPLOAD_MSG.notPictures(picked.notPictures)
+      : null;
+  const told = out.userMessage ?? leftBehind;
+  if (told) toast(told);
   return out.done;
 }
 
@@ -202,13 +237,13 @@ export async function uploadPictures(
   onEach?: (pic: UploadedPicture) => void,
 ): Promise<UploadedPicture[]> {
   if (count < 1) return [];
-  const paths = await pickPictures(count);
-  if (!paths) return [];
-  return underIndicator(async (close) => {
+  const picked = await pickPictures(count);
+  if (!picked) return [];
+  return underIndicator(picked, async (close) => {
     const policy = await requestPolicy(req);
     if (!policy.ok) return { done: [], userMessage: policy.userMessage };
     // The first picture to show closes the indicator; the others join as they arrive.
-    return uploadAll(policy.value, paths, displayAddress, (pic) => {
+    return uploadAll(policy.value, picked.paths, displayAddress, (pic) => {
       close();
       onEach?.(pic);
     });
@@ -286,18 +321,18 @@ export function createReplyUploader(now: () => number = Date.now): ReplyUploader
     },
     async pick(count, onEach) {
       if (count < 1) return [];
-      const paths = await pickPictures(count);
-      if (!paths) return [];
-      return underIndicator(async (close) => {
+      const picked = await pickPictures(count);
+      if (!picked) return [];
+      return underIndicator(picked, async (close) => {
         const policy = await load();
         if (!policy.ok) return { done: [], userMessage: policy.userMessage };
-        const out = await uploadAll(policy.value, paths, shownFromHost(policy.value), (pic) => {
+        const out = await uploadAll(policy.value, picked.paths, shownFromHost(policy.value), (pic) => {
           close();
           onEach?.(pic);
         });
         // The documented policy says nothing of when it ends: a refused upload may mean it has, so the next pick
         // asks for a new one.
-        if (out.done.length < paths.length && held === policy.value) held = null;
+        if (out.done.length < picked.paths.length && held === policy.value) held = null;
         return out;
       });
     },

@@ -130,6 +130,29 @@ describe('choosing orders', () => {
     expect(t.calls(invoiceableOrders)).toHaveLength(1);
   });
 
+  it('the whole row is the check box: its title or amount ticks it, a key toggles it, and it tells its state', async () => {
+    const t = await openChoice();
+    const row = (sn: string) =>
+      t
+        .shown()
+        .findAll('[role="checkbox"]')
+        .find((r) => r.text().startsWith(sn))!;
+    expect(row('ZX3').text()).toBe('ZX3企业合规咨询0.20元');
+    expect(row('ZX3').attributes()).toMatchObject({ 'aria-checked': 'false', tabindex: '0' });
+    await t.tap('企业合规咨询');
+    expect(row('ZX3').attributes('aria-checked')).toBe('true');
+    await t.tap('100元');
+    expect(bar(t)).toBe('2个订单，共100.20元');
+    await row('ZX3').trigger('keydown', { key: ' ' });
+    await t.settle();
+    expect(bar(t)).toBe('1个订单，共100.00元');
+    await row('ZX5').trigger('keydown', { key: 'Enter' });
+    await t.settle();
+    expect(bar(t)).toBe('2个订单，共100.10元');
+    await t.tap('下一步');
+    expect(screens.at(-1)).toMatchObject({ params: { ids: '2,5,', total_money: '100.10' } });
+  });
+
   it('shows each amount as sent and sums them exactly', async () => {
     const amounts = ['0.1', '1,000.00', 12, '12.50', ''];
     const t = await openChoice([{ month: '2026年03月', list: amounts.map((a, i) => order(i + 1, `咨询${i + 1}`, a)) }]);
@@ -272,8 +295,24 @@ describe('the invoice form', () => {
     await t.tap('提交申请');
     await confirm(t);
     expect(t.paramsSent(applyInvoice)[1]).toMatchObject({ name: '王芳' });
-    // No service number: the text ends with "平台客服：".
-    expect(t.dialogs().at(-1)!.content).toMatch(/平台客服：$/);
+    // No service number to call: the dialog stops before the invitation, not on a bare colon.
+    expect(t.dialogs().at(-1)!).toMatchObject({
+      content: '您的开票申请已提交平台处理，请耐心等待',
+      confirmText: '知道了',
+    });
+  });
+
+  it.each([
+    [' ', '您的开票申请已提交平台处理，请耐心等待'],
+    [' 400-880-6600 ', '您的开票申请已提交平台处理，请耐心等待如有疑问您可联系平台客服：400-880-6600'],
+  ])('a profile whose number reads %j: the success dialog says "%s"', async (service_tel, content) => {
+    const t = await openForm({ ...PROFILE, service_tel });
+    t.answer(applyInvoice, done());
+    await t.tap('提交申请');
+    await confirm(t);
+    // The number goes back as it came; only the dialog trims it.
+    expect(t.paramsSent(applyInvoice)[0]).toMatchObject({ service_tel });
+    expect(t.dialogs().at(-1)!.content).toBe(content);
   });
 
   it('a second tap while the request is on its way asks and sends nothing more', async () => {

@@ -1,5 +1,6 @@
 import type { Media } from '../types';
 import { openOverlay, type MemoryOverlay } from './overlays';
+import { isPictureBytes } from '../pictures';
 
 /** Leave the picture sheet open: the test (or a back press) closes it through `overlays`. */
 export const SHEET_STAYS_OPEN = 'open';
@@ -13,6 +14,8 @@ export interface MemoryMediaState {
   /** Every picture viewer opened, in order. */
   previews: Array<{ urls: string[]; current?: string | number }>;
   overlays: MemoryOverlay[];
+  /** Local files by path: a picked path whose bytes are no picture is told apart as the web edition does. */
+  files: Map<string, Uint8Array>;
 }
 
 /**
@@ -50,6 +53,10 @@ export function createMemoryMedia(m: MemoryMediaState): Media {
       if (!o.urls.length) return;
       m.previews.push(o);
       openOverlay(m.overlays, { kind: 'pictureViewer', urls: o.urls, current: o.current, index: startIndex(o) });
+    },
+    async isPicture(path) {
+      const bytes = m.files.get(path);
+      return !bytes || isPictureBytes(bytes);
     },
     displayPath: (path) => path,
   };

@@ -1,6 +1,7 @@
 import type { ChooseImageOptions, Media } from '../types';
-import { putBlob } from './blobs';
-import { openOverlay, type OverlayStack } from './layers';
+import { getBlob, putBlob } from './blobs';
+import { LAYER, openOverlay, type OverlayStack } from './layers';
+import { isPictureBytes, PICTURE_HEAD_BYTES } from '../pictures';
 
 type Source = 'camera' | 'album';
 
@@ -57,6 +58,22 @@ function pickFiles(source: Source, count: number): Promise<File[]> {
   });
 }
 
+/**
+ * Whether a picked file is a picture. The file chooser's "image/*" is only a suggestion: the user may switch it to
+ * all files, and the type it reports comes from the name. The first bytes decide; a file no longer held, or one that
+ * cannot be read, counts as a picture, so that the upload says what went wrong.
+ */
+async function isPicture(path: string): Promise<boolean> {
+  const file = getBlob(path);
+  if (!file) return true;
+  try {
+    return isPictureBytes(new Uint8Array(await file.blob.slice(0, PICTURE_HEAD_BYTES).arrayBuffer()));
+  } catch (e) {
+    console.warn('pictures: a picked file could not be read:', e);
+    return true;
+  }
+}
+
 /** The picture the viewer opens on: `current` as a position in `urls` or as one of them, else the first. */
 function startIndex(urls: readonly string[], current: string | number | undefined): number {
   const at = typeof current === 'number' ? current : urls.indexOf(current ?? '');
@@ -88,6 +105,8 @@ export function createWebMedia(overlays: OverlayStack): Media {
       return out;
     },
 
+    isPicture,
+
     previewImage(opts) {
       // Nothing to show: a viewer would be an empty black page.
       if (!opts.urls.length) return;
@@ -96,6 +115,9 @@ export function createWebMedia(overlays: OverlayStack): Media {
         startPosition: startIndex(opts.urls, opts.current),
         closeable: true,
         closeOnPopstate: false,
+        // Over everything the screens draw, on black: the page's title must not show through behind the index.
+        zIndex: LAYER.pictureViewer,
+        overlayStyle: { background: '#000' },
       });
     },
 
