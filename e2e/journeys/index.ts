@@ -2,7 +2,16 @@ import type { Journey } from '../harness.ts';
 import { start } from './start.ts';
 import { ownFiles } from './assets.ts';
 import { pdfDownload, pictureUpload } from './documents.ts';
-import { deepLink, everyRoute, followedLinkBack, korvel, pageTitle, tabBar } from './navigation.ts';
+import {
+  deepLink,
+  everyRoute,
+  followedLinkBack,
+  homeWayOwn,
+  homeWaySibling,
+  korvel,
+  pageTitle,
+  tabBar,
+} from './navigation.ts';
 import { renewal } from './renewal.ts';
 import { accountLogin } from './account-login.ts';
 import { homeJourneys } from './home.ts';
@@ -24,6 +33,8 @@ export const journeys: Journey[] = [
   followedLinkBack,
   pageTitle,
   tabBar,
+  homeWayOwn,
+  homeWaySibling,
   pictureUpload,
   pdfDownload,
   renewal,

@@ -1,4 +1,5 @@
-import type { Journey } from '../harness.ts';
+import type { Locator } from 'playwright-core';
+import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 import { routes } from '../../src/pages/routes.ts';
 
@@ -188,4 +189,109 @@ export const pageTitle: Journey = {
     await page.locator(section('pages/mine/mine')).waitFor({ state: 'visible' });
     await waitFor('the title of the screen below', async () => (await page.title()) === DEFAULT_TITLE);
   },
+};
+
+/** Scrolls the shown screen's scroll area down by `dy` pixels and lets it settle. */
+async function scrollScreen(ctx: JourneyContext, route: string, dy: number): Promise<void> {
+  await ctx.page.evaluate(`document.querySelector('${section(route)} .screen__body').scrollBy(0, ${dy})`);
+  await ctx.page.waitForTimeout(300);
+}
+
+/**
+ * The screens a link, a reload or a restart leaves alone on the stack: each offers the home way where the back
+ * arrow would be, and it leads home; a screen that asks before it is left still asks; the tab screens and the
+ * sign-in of a shared link offer none.
+ */
+async function homeWays(ctx: JourneyContext, prefix: string): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const homeWay = (root: Locator) => root.getByRole('button', { name: '返回首页' });
+  const reload = async (target: string) => {
+    await page.goto('about:blank');
+    await page.goto(`${webUrl}#${target}`);
+  };
+  const settled = () => page.getByText('加载中...').waitFor({ state: 'hidden' });
+  const leadsHome = async (root: Locator) => {
+    await homeWay(root).click();
+    await page.locator(section('pages/index/index')).waitFor();
+    await waitFor('the home screen alone', async () => (await page.locator('section.screen').count()) === 1);
+    expectTrue(page.url().endsWith('#/pages/index/index'), `the home way led to ${page.url()}`);
+  };
+
+  await signIn(ctx, '13800000000');
+  // A shared announcement: opened from the list, then its address opened afresh as a link or a reload opens it.
+  await reload('/pages/announcement/announcement');
+  const list = page.locator(section('pages/announcement/announcement'));
+  expectTrue((await homeWay(list).count()) === 0, 'the announcements tab offers the home way');
+  await list.locator('.notices__item').first().click();
+  const detailRoute = 'pages/announcement/announcementDetail';
+  await page.locator(section(detailRoute)).getByText('前往申报').waitFor();
+  expectTrue((await homeWay(page.locator(section(detailRoute))).count()) === 0, 'the home way shows over a screen');
+  const link = page.url().slice(page.url().indexOf('#') + 1);
+  await reload(link);
+  const detail = page.locator(section(detailRoute));
+  await detail.getByText('前往申报').waitFor();
+  await homeWay(detail.locator('.title-bar')).waitFor();
+  expectTrue((await detail.locator('.title-bar__back').count()) === 0, 'a shared link offers a way back into nothing');
+  await settled();
+  await screenshot(`${prefix}shared-announcement`);
+  await leadsHome(detail);
+
+  // A screen that draws its own page header offers it there.
+  await reload('/pages/msgCenter/msgCenter');
+  const centre = page.locator(section('pages/msgCenter/msgCenter'));
+  await homeWay(centre.locator('.my-header')).waitFor();
+  await settled();
+  await screenshot(`${prefix}message-centre-alone`);
+  await leadsHome(centre);
+
+  // The claim form after a reload asks before it is left, by the home way as by the arrow.
+  await reload('/pages/announcement/applyCreditorRights?case_id=2&case_article_id=2&type=1&utype=1');
+  const form = page.locator(section('pages/announcement/applyCreditorRights'));
+  await form.getByText('申报信息').waitFor();
+  await form.getByPlaceholder('请输入债权人名称').fill('王小明');
+  await settled();
+  await screenshot(`${prefix}claim-form-alone`);
+  await scrollScreen(ctx, 'pages/announcement/applyCreditorRights', 600);
+  await screenshot(`${prefix}claim-form-alone-scrolled`);
+  await homeWay(form).click();
+  await page.getByText('您有未完成提交的债权申报是否继续申报？').waitFor();
+  await page.getByRole('button', { name: '继续' }).click();
+  expectTrue((await form.getByPlaceholder('请输入债权人名称').inputValue()) === '王小明', 'the form lost its value');
+  await homeWay(form).click();
+  await page.getByRole('button', { name: '取消' }).click();
+  // Left through the question, the form makes way for the declaration start, itself alone now.
+  const start = page.locator(section('pages/announcement/goReport'));
+  await start.getByText('您申报的债权人身份').waitFor();
+  await leadsHome(start);
+
+  // Sign-in after signing out: the stack restarts on it.
+  await reload('/pages/mine/mineSetting');
+  await page.locator(section('pages/mine/mineSetting')).getByRole('button', { name: '退出登录' }).click();
+  const login = page.locator(section('pages/login/login'));
+  await login.getByText('注册/登录').waitFor();
+  await homeWay(login).waitFor();
+  await page.getByText('退出登录成功').waitFor({ state: 'hidden' });
+  await screenshot(`${prefix}sign-in-after-sign-out`);
+  await leadsHome(login);
+
+  // The shared link's sign-in leads its visitor to the download, not into the client; a tab screen has its tab bar.
+  await reload('/pages/login/login?is_share=1');
+  const shareLogin = page.locator(section('pages/login/login'));
+  await shareLogin.getByText('注册/登录').waitFor();
+  expectTrue((await homeWay(shareLogin).count()) === 0, 'the share-mode sign-in offers the home way');
+  await reload('/pages/mine/mine');
+  const mine = page.locator(section('pages/mine/mine'));
+  await mine.getByText('我的案件').waitFor();
+  expectTrue((await homeWay(mine).count()) === 0, 'the mine tab offers the home way');
+}
+
+export const homeWayOwn: Journey = {
+  name: 'a screen alone on the stack offers the way home (Velmora)',
+  run: (ctx) => homeWays(ctx, 'velmora-'),
+};
+
+export const homeWaySibling: Journey = {
+  name: 'a screen alone on the stack offers the way home (Korvel)',
+  brand: 0,
+  run: (ctx) => homeWays(ctx, 'korvel-'),
 };

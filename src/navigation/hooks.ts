@@ -14,11 +14,11 @@ import type { ScreenParams } from './route';
 /** Provided by the screen host to everything inside one screen. */
 export const SCREEN_CONTEXT: InjectionKey<ScreenContext> = Symbol('screen');
 
-function injected(): ScreenContext | null {
+export function injected(): ScreenContext | null {
   return getCurrentInstance() ? inject(SCREEN_CONTEXT, null) : null;
 }
 
-function contextFor(hook: string): ScreenContext {
+export function contextFor(hook: string): ScreenContext {
   const ctx = injected();
   if (!ctx) throw new Error(`${hook}() must be called during the setup of a screen on the stack`);
   return ctx;

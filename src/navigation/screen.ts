@@ -17,6 +17,10 @@ export interface ScreenSettings {
   readonly noBounce?: boolean;
   /** The screen's root wears no theme class (the launch guide draws full-screen pictures). */
   readonly noTheme?: boolean;
+  /** One of the screens the tab bar joins: the tab bar is its way home, so its title bar offers none. */
+  readonly tab?: boolean;
+  /** The home screen, where the title bar's home way leads from a screen alone on the stack. */
+  readonly home?: boolean;
 }
 
 /** What a screen's module gives: its component. */

@@ -54,6 +54,8 @@ let nextKey = 1;
 
 /** The screens the running client knows, by route; empty until the stack starts. */
 let definitions = new Map<string, ScreenDefinition>();
+/** The route of the catalogue's home screen, or null when it names none. */
+export let homeRoute: string | null = null;
 /** Overlays registered outside any screen (by the application's own shell). */
 export const looseOverlays: Overlay[] = [];
 
@@ -231,25 +233,33 @@ export function back(n = 1): void {
 }
 
 /**
- * The user's back action (the platform back key, the browser's back button, the title bar's and the page header's
- * arrows). What lies over the top screen closes first (its pop-up or picker, the one opened last) and nothing else
- * happens; then the screen may keep itself through onBackPress; otherwise a quit screen or the bottom screen leaves
- * the client, and any other screen is popped.
+ * What lies over the top screen closes first (its pop-up or picker, the one opened last); then the screen may keep
+ * itself through onBackPress. True when either took the press, so the stack does not move.
  */
-export function pressBack(): void {
+export function pressTaken(): boolean {
   const top = topScreen();
   const ctx = top && contexts.get(top.key);
-  if (closeLastOverlay(ctx?.overlays ?? [], looseOverlays)) return;
-  if (ctx) {
-    const answers = dispatch(ctx, ctx.backPresses);
-    // The answer is needed now: a promise keeps nothing, whatever it resolves to later.
-    if (answers.some(isThenable)) {
-      console.warn(
-        `an onBackPress handler of ${ctx.entry.route} answered with a promise; only true, at once, keeps the screen`,
-      );
-    }
-    if (answers.some((kept) => kept === true)) return;
+  if (closeLastOverlay(ctx?.overlays ?? [], looseOverlays)) return true;
+  if (!ctx) return false;
+  const answers = dispatch(ctx, ctx.backPresses);
+  // The answer is needed now: a promise keeps nothing, whatever it resolves to later.
+  if (answers.some(isThenable)) {
+    console.warn(
+      `an onBackPress handler of ${ctx.entry.route} answered with a promise; only true, at once, keeps the screen`,
+    );
   }
+  return answers.some((kept) => kept === true);
+}
+
+/**
+ * The user's back action (the platform back key, the browser's back button, the title bar's and the page header's
+ * arrows). What lies over the top screen closes first and nothing else happens; then the screen may keep itself
+ * through onBackPress; otherwise a quit screen or the bottom screen leaves the client, and any other screen is
+ * popped.
+ */
+export function pressBack(): void {
+  if (pressTaken()) return;
+  const top = topScreen();
   if (!top || entries.length <= 1 || findScreen(top.route)?.quit) {
     platform().system.exitApp();
     return;
@@ -275,7 +285,10 @@ export function startNavigation(catalogue: readonly ScreenDefinition[]): () => v
     if (byRoute.has(route)) throw new Error(`startNavigation: ${route} is listed twice`);
     byRoute.set(route, s);
   }
+  const homes = catalogue.filter((s) => s.home);
+  if (homes.length > 1) throw new Error('startNavigation: more than one home screen');
   definitions = byRoute;
+  homeRoute = homes[0] ? homes[0].route.replace(/^\/+/, '') : null;
   firstReady = settledSignal();
   const entryRoute = catalogue[0].route.replace(/^\/+/, '');
 

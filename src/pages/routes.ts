@@ -5,7 +5,7 @@ import type { ScreenSettings } from '../navigation/screen';
 export const routes: readonly ScreenSettings[] = [
   // pages/index
   { route: 'pages/index/guide', title: '引导页', titleBar: false, quit: true, noBounce: true, noTheme: true },
-  { route: 'pages/index/index', title: null, titleBar: false },
+  { route: 'pages/index/index', title: null, titleBar: false, tab: true, home: true },
   { route: 'pages/index/personalService', title: '个人服务', titleBar: true },
   { route: 'pages/index/businessService', title: '企业服务', titleBar: true },
   { route: 'pages/index/governmentService', title: '政府及事业单位法务', titleBar: true },
@@ -28,7 +28,7 @@ export const routes: readonly ScreenSettings[] = [
 
   // pages/announcement
   { route: 'pages/announcement/announcementDetail', title: '公告详情', titleBar: true },
-  { route: 'pages/announcement/announcement', title: '案件公告', titleBar: true },
+  { route: 'pages/announcement/announcement', title: '案件公告', titleBar: true, tab: true },
   { route: 'pages/announcement/goReport', title: '债权申报', titleBar: true },
   { route: 'pages/announcement/reportGuide', title: '申报指引', titleBar: true },
   { route: 'pages/announcement/applyCreditorRights', title: '债权人信息', titleBar: true },
@@ -38,7 +38,7 @@ export const routes: readonly ScreenSettings[] = [
   // pages/mine
   { route: 'pages/mine/caseDetail', title: '案件详情', titleBar: true },
   { route: 'pages/mine/creditorRightsDetail', title: '债权申报', titleBar: true },
-  { route: 'pages/mine/mine', title: null, titleBar: false },
+  { route: 'pages/mine/mine', title: null, titleBar: false, tab: true },
   { route: 'pages/mine/mineSetting', title: '设置', titleBar: true },
   { route: 'pages/mine/personalInfo', title: '个人信息', titleBar: true },
   { route: 'pages/mine/changePhone', title: '修改电话号码', titleBar: true },

@@ -190,3 +190,63 @@ describe('deleting', () => {
     expect(t.shown().find('.swipe-item__button').attributes('style')).toContain('background: rgb(183, 32, 37)');
   });
 });
+
+describe('a notice while the centre is open', () => {
+  const notice = (t: ScreenTest) => t.platform.memory.push.receive({ title: '新消息', content: '', extras: {} });
+
+  it('reloads page 1: the new row comes first, the list stays as it was until the reply, later pages stay', async () => {
+    const t = await openCentre((call: SentCall) =>
+      page(Number(call.params.page), 2, [message(Number(call.params.page) * 10, { is_read: 1 })]),
+    );
+    await t.scrollToBottom();
+    await t.scrollToBottom();
+    expect(t.text()).toContain('没有了');
+    const held = t.hold(messageList);
+    notice(t);
+    await t.settle();
+    // Not emptied while it waits: no flash of "暂无消息".
+    expect(titles(t)).toEqual(['消息10', '消息20']);
+    expect(t.text()).not.toContain('暂无消息');
+    // The new message pushed message 10 onto page 2, beside message 20.
+    held[0].reply(page(1, 2, [message(11)]));
+    await t.settle();
+    expect(titles(t)).toEqual(['消息11', '消息10', '消息20']);
+    expect(dots(t)).toBe(1);
+    expect(t.text()).not.toContain('没有了');
+    expect(t.paramsSent(messageList).map((p) => p.page)).toEqual([1, 2, 1]);
+    // Page 2 was reached already: the bottom says there is no more.
+    await t.scrollToBottom();
+    expect(t.text()).toContain('没有了');
+    expect(t.calls(messageList)).toHaveLength(3);
+  });
+
+  it('a page that repeats rows already shown (new messages pushed them down) adds only the others', async () => {
+    const t = await openCentre((call: SentCall) =>
+      Number(call.params.page) === 1
+        ? page(1, 2, [message(3), message(2)])
+        : page(2, 2, [message(2, { is_read: 1 }), message(1)]),
+    );
+    await t.scrollToBottom();
+    expect(titles(t)).toEqual(['消息3', '消息2', '消息1']);
+  });
+
+  it('a refused reload leaves the list; while covered it asks nothing, and its return reloads', async () => {
+    const t = await openCentre([message(1)]);
+    t.answer(messageList, refused(2, '稍后再试'));
+    notice(t);
+    await t.settle();
+    expect(titles(t)).toEqual(['消息1']);
+
+    t.answer(messageList, page(1, 1, [message(2), message(1)]));
+    t.answer(readMessage, ok());
+    await t.tap('消息1');
+    expect(t.routes().at(-1)).toBe('pages/index/dynamicList');
+    t.forget();
+    notice(t);
+    await t.settle();
+    expect(t.calls(messageList)).toEqual([]);
+    await t.pressBack();
+    expect(t.calls(messageList)).toHaveLength(1);
+    expect(titles(t)).toEqual(['消息2', '消息1']);
+  });
+});
