@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
@@ -47,6 +48,76 @@ async function scrollToBottom(root: Locator): Promise<void> {
   await body.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
+}
+
+/** The contrast ratio of two colours given as CSS rgb()/rgba() texts (WCAG's formula); the second must be opaque. */
+function contrastOf(fg: string, bg: string): number {
+  const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+  const luminance = ([r, g, b]: number[]) =>
+    [r, g, b]
+      .map((v) => v / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [a, b] = [luminance(channels(fg)), luminance(channels(bg))].sort((x, y) => y - x);
+  return (a! + 0.05) / (b! + 0.05);
+}
+
+/**
+ * What the home header's title is drawn on: the colour of the first thing under its centre that paints one (the
+ * header itself, or what shows through it). A picture there counts as unreadable: nothing promises its colours.
+ */
+async function titleGround(home: Locator): Promise<{ fg: string; bg: string | null; under: string }> {
+  return home.locator('.my-header__title').evaluate((title) => {
+    const box = title.getBoundingClientRect();
+    const fg = getComputedStyle(title).color;
+    for (const el of document.elementsFromPoint(box.x + box.width / 2, box.y + box.height / 2)) {
+      if (el.tagName === 'IMG') return { fg, bg: null, under: `a picture (${(el as HTMLImageElement).src})` };
+      const bg = getComputedStyle(el).backgroundColor;
+      const alpha = bg.startsWith('rgba') ? Number(bg.split(',')[3]!.replace(')', '')) : 1;
+      if (alpha === 1) return { fg, bg, under: el.className.toString() };
+      if (alpha > 0) return { fg, bg: null, under: `a see-through ${bg} (${el.className.toString()})` };
+    }
+    return { fg, bg: null, under: 'nothing' };
+  });
+}
+
+/** The header's title reads at 4.5 : 1 or better on what lies under it. */
+async function titleReadable(home: Locator, when: string): Promise<void> {
+  const { fg, bg, under } = await titleGround(home);
+  expectTrue(bg, `${when}, the header's title lies over ${under}`);
+  const ratio = contrastOf(fg, bg);
+  expectTrue(
+    ratio >= 4.5,
+    `${when}, the header's title ${fg} on ${bg} (${under}) reads at only ${ratio.toFixed(2)} : 1`,
+  );
+}
+
+/**
+ * Each carousel dot stands out from the picture it lies on, as the page draws them: the pixel at its centre against
+ * the picture just beside it, at 3 : 1 or better (what WCAG asks of a control's parts).
+ */
+async function dotsStandOut(page: Page, dots: Locator): Promise<void> {
+  const boxes = await dots.evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }),
+  );
+  expectTrue(boxes.length > 1, `the carousel shows ${boxes.length} dots`);
+  const png = PNG.sync.read(await page.screenshot());
+  const at = (x: number, y: number) => {
+    const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+    return `rgb(${png.data[i]}, ${png.data[i + 1]}, ${png.data[i + 2]})`;
+  };
+  for (const [i, b] of boxes.entries()) {
+    const dot = at(b.x + b.width / 2, b.y + b.height / 2);
+    const ground = at(b.x + b.width / 2, b.y - 6);
+    const ratio = contrastOf(dot, ground);
+    expectTrue(
+      ratio >= 3,
+      `dot ${i + 1} (${dot}) on the picture (${ground}) stands out at only ${ratio.toFixed(2)} : 1`,
+    );
+  }
 }
 
 /** Opens the home screen afresh, signed in as the certified demo account, and waits until it has drawn. */
@@ -199,10 +270,10 @@ export const knowledgeSearch: Journey = {
     const before = await bar.locator('.knowledge-list__row').count();
 
     const field = bar.locator('input.kb__field');
-    await field.fill('债权');
+    await field.fill('劳动');
     await bar.getByRole('button', { name: '查询' }).click();
-    await bar.locator('.kb__chip', { hasText: '债权' }).waitFor();
-    const searched = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.keyword === '债权');
+    await bar.locator('.kb__chip', { hasText: '劳动' }).waitFor();
+    const searched = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.keyword === '劳动');
     expectTrue(
       searched.params.page === '1' && searched.params.k_type === '0',
       `the search sent ${JSON.stringify(searched.params)}`,
@@ -224,7 +295,7 @@ export const knowledgeSearch: Journey = {
     await tab.click();
     const combined = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.class_id !== '0');
     expectTrue(
-      combined.params.keyword === '债权',
+      combined.params.keyword === '劳动',
       `the category "${tabName}" dropped the keyword: ${JSON.stringify(combined.params)}`,
     );
 
@@ -234,10 +305,18 @@ export const knowledgeSearch: Journey = {
     await page.getByRole('button', { name: '确认' }).click();
     const kind = await lastCall(ctx, 'api/index/knowledge/index', (c) => c.params.type === '1');
     expectTrue(
-      kind.params.keyword === '债权' && kind.params.class_id === combined.params.class_id,
+      kind.params.keyword === '劳动' && kind.params.class_id === combined.params.class_id,
       `the kind dropped a filter: ${JSON.stringify(kind.params)}`,
     );
     await bar.locator('.option-picker', { hasText: '法律条文' }).waitFor();
+    await page.locator('.van-picker').waitFor({ state: 'hidden' });
+    // The wider kind takes room from the empty, disabled field, not from the keyword.
+    const chipText = bar.locator('.kb__chip-text');
+    expectTrue(
+      await chipText.evaluate((el) => el.scrollWidth <= el.clientWidth),
+      `the chip cuts its keyword: ${await chipText.innerText()}`,
+    );
+    await screenshot('search-chip-kind');
 
     await bar.getByRole('button', { name: '清除搜索' }).click();
     await bar.locator('.kb__chip').waitFor({ state: 'detached' });
@@ -309,6 +388,11 @@ async function screensOf(ctx: JourneyContext, prefix: string): Promise<void> {
     await page.getByText('加载中...').waitFor({ state: 'hidden' });
     return root;
   };
+  const guide = await go('pages/index/guide?is_share=1', '.van-swipe__indicator--active');
+  await picturesDrawn(guide, 'the launch guide');
+  await page.waitForTimeout(400);
+  await dotsStandOut(page, guide.locator('.van-swipe__indicator'));
+  await screenshot(`${prefix}guide`);
   for (const route of ['pages/index/personalService', 'pages/index/businessService', 'pages/index/governmentService']) {
     const root = await go(route, '.knowledge-list__row');
     await picturesDrawn(root, route);
@@ -340,7 +424,24 @@ async function homeShot(ctx: JourneyContext, page: Page, word: string, name: str
   const text = await page.locator('body').innerText();
   const other = word === 'Velmora' ? 'Korvel' : 'Velmora';
   expectTrue(!text.includes(other), `the home screen shows the word ${other}`);
+  await titleReadable(home, 'at rest');
   await ctx.screenshot(name);
+
+  // Scrolled a little and then so far that the white announcement card passes under the header.
+  const body = home.locator('.screen__body');
+  for (const [top, shot] of [
+    [60, `${name}-scrolled`],
+    [320, `${name}-scrolled-far`],
+  ] as const) {
+    await body.evaluate((el, y) => el.scrollTo(0, y), top);
+    // The header's colour fades in.
+    await page.waitForTimeout(400);
+    await titleReadable(home, `scrolled by ${top}`);
+    await ctx.screenshot(shot);
+  }
+  await body.evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(400);
+  await titleReadable(home, 'back at the top');
 }
 
 export const homeScreens: Journey = {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
@@ -347,4 +349,196 @@ export const memberScreensSibling: Journey = {
   },
 };
 
-export const memberJourneys: Journey[] = [certificationNotice, redeemForPoints, memberScreensOwn, memberScreensSibling];
+/**
+ * The firm answers one of the demo account's open consultations with a picture; tapped in the answer, the picture
+ * opens in the viewer, which covers the whole page: nothing of the title bar shows behind its index.
+ */
+async function answerPictureInViewer(ctx: JourneyContext, prefix: string): Promise<void> {
+  const { page, webUrl, screenshot } = ctx;
+  const mobile = '13800000000';
+  await signIn(ctx, mobile);
+  const open = await ctx.admin<{ consultations: Array<{ id: number }> }>(`consultations?mobile=${mobile}&re_status=0`);
+  const id = open.consultations[0]?.id;
+  expectTrue(id, 'the demo account has no consultation waiting for an answer');
+  const picture = readFileSync(resolve(import.meta.dirname, '../../public/static/img/banner2.jpg')).toString('base64');
+  await ctx.admin('consultation/answer', { id, content: '请参考附图中的材料清单准备。', pics: [picture] });
+
+  await page.goto(`${webUrl}#/pages/mine/consultDetail?id=${id}`);
+  const detail = await shown(page, 'pages/mine/consultDetail');
+  const title = detail.locator('.title-bar__title');
+  await title.waitFor();
+  await detail.getByRole('button', { name: '回复图片1' }).click();
+  const viewer = page.locator('.van-image-preview');
+  await viewer.waitFor({ state: 'visible' });
+  await page.locator('.van-image-preview__index', { hasText: '1 / 1' }).waitFor();
+  await page.waitForTimeout(400);
+  // What lies at the title's place is the viewer's, and the viewer's ground lets nothing through.
+  const box = (await title.boundingBox())!;
+  const atTitle = await page.evaluate(
+    ([x, y]) => {
+      const el = document.elementFromPoint(x, y);
+      return el?.closest('.van-image-preview, .van-image-preview__overlay')?.className ?? el?.className ?? null;
+    },
+    [box.x + box.width / 2, box.y + box.height / 2] as const,
+  );
+  expectTrue(
+    typeof atTitle === 'string' && atTitle.includes('van-image-preview'),
+    `the title bar lies over the viewer (at its title: ${atTitle})`,
+  );
+  const ground = await page
+    .locator('.van-image-preview__overlay')
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+  expectTrue(ground === 'rgb(0, 0, 0)', `the viewer's ground is ${ground}, which lets the page show through`);
+  await screenshot(`${prefix}answer-picture-viewer`);
+  await page.goBack();
+  await viewer.waitFor({ state: 'hidden' });
+  await detail.waitFor({ state: 'visible' });
+}
+
+export const answerPictureOwn: Journey = {
+  name: 'member: an answer picture opens in a viewer that covers the page (Velmora)',
+  async run(ctx) {
+    await answerPictureInViewer(ctx, 'velmora-');
+  },
+};
+
+export const answerPictureSibling: Journey = {
+  name: 'member: an answer picture opens in a viewer that covers the page (Korvel)',
+  brand: 0,
+  async run(ctx) {
+    await answerPictureInViewer(ctx, 'korvel-');
+  },
+};
+
+/** The first message row not under the centre's header: its title and how far below the header it stands. */
+async function firstRowInView(page: Page): Promise<{ title: string; at: number; scrollTop: number }> {
+  const script = `(() => {
+    const area = document.querySelector('section.screen[data-route="pages/msgCenter/msgCenter"] .screen__body');
+    const top = area.querySelector('.msg-center__head').getBoundingClientRect().bottom;
+    for (const row of area.querySelectorAll('.msg-center__item')) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom > top) {
+        return { title: row.querySelector('.msg-center__title').textContent.trim(), at: box.top - top, scrollTop: area.scrollTop };
+      }
+    }
+    return null;
+  })()`;
+  return (await page.evaluate(script)) as { title: string; at: number; scrollTop: number };
+}
+
+/**
+ * Notices that arrive while the mine screen or the message centre is the screen shown change it at once: the badge,
+ * the new row; the banner leaves the title bar's arrow within reach.
+ */
+async function liveNotices(ctx: JourneyContext, prefix: string): Promise<void> {
+  const { page, screenshot } = ctx;
+  const mobile = '13600000142';
+  await ctx.admin('accounts', { mobile, utype: 1, audi_status: 0, is_rz_submit: 1, nickname: '林晓' });
+  await signInByCode(ctx, mobile);
+  const home = await shown(page, 'pages/index/index');
+  await home.getByRole('button', { name: '我的' }).click();
+  const mine = await shown(page, 'pages/mine/mine');
+  await mine.getByText('实名认证审核中').waitFor();
+  await waitFor(
+    'the page to hold a notice stream',
+    async () => (await ctx.admin<{ online: number }>(`push?mobile=${mobile}`)).online > 0,
+    15000,
+  );
+
+  // The firm's approval: the mine screen shown takes it in without being left.
+  await ctx.admin('certification', { mobile, action: 'approve' });
+  await mine.getByText('已实名认证').waitFor({ timeout: 10000 });
+  expectTrue((await page.locator('section.screen').count()) === 1, 'the live change moved the stack');
+  await waitFor('user_utype 1 after the live approval', async () => (await storedValue(page, 'user_utype')) === 1);
+  const approval = page.locator('.velmora-push-banner', { hasText: APPROVED });
+  await approval.waitFor();
+  await screenshot(`${prefix}mine-live-approval`);
+  await approval.waitFor({ state: 'hidden', timeout: 10000 });
+  await screenshot(`${prefix}mine-live-badge`);
+  await mine.getByRole('button', { name: '首页' }).click();
+  await (await shown(page, 'pages/index/index')).getByRole('button', { name: '消息' }).click();
+
+  // The centre open: a new notice comes in as a row at the top, while the banner leaves the header's arrow free.
+  const centre = await shown(page, 'pages/msgCenter/msgCenter');
+  await centre.locator('.msg-center__row', { hasText: APPROVED }).waitFor();
+  const news = '行业动态：破产重整新规解读';
+  await ctx.admin('notice', { mobile, type: 6, title: news });
+  const row = centre.locator('.msg-center__row', { hasText: news });
+  await row.waitFor({ timeout: 10000 });
+  expectTrue((await centre.locator('.msg-center__title').first().innerText()) === news, 'the new row is not first');
+  expectTrue((await row.locator('.msg-center__dot').count()) === 1, 'the new row shows no unread dot');
+  const banner = page.locator('.velmora-push-banner', { hasText: news });
+  await banner.waitFor();
+  // Once it has dropped into place.
+  await page.waitForTimeout(400);
+  const header = await centre.locator('.my-header').boundingBox();
+  const drawn = await banner.boundingBox();
+  expectTrue(header && drawn, 'the header or the banner is not drawn');
+  expectTrue(
+    drawn.y >= header.y + header.height,
+    `the banner (top ${drawn.y}) covers the header (bottom ${header.y + header.height})`,
+  );
+  await screenshot(`${prefix}centre-live-row`);
+
+  // Scrolled into a longer list, the row looked at stays where it is as the next notice comes in above it.
+  for (let i = 1; i <= 12; i++) await ctx.admin('notice', { mobile, type: 8, title: `公益法律讲座第${i}期开始报名` });
+  await waitFor(
+    'the twelve notices listed',
+    async () => (await centre.getByText('公益法律讲座第12期开始报名').count()) === 1,
+  );
+  await page.waitForTimeout(500);
+  await page.evaluate(
+    `document.querySelector('section.screen[data-route="pages/msgCenter/msgCenter"] .screen__body').scrollTo(0, 230)`,
+  );
+  await page.waitForTimeout(300);
+  const before = await firstRowInView(page);
+  expectTrue(before.scrollTop > 0, 'the centre did not scroll');
+  const rows = await centre.locator('.msg-center__row').count();
+  await ctx.admin('notice', { mobile, type: 3, title: '新的法律服务已上线，快来兑换吧' });
+  await waitFor('the new row', async () => (await centre.locator('.msg-center__row').count()) > rows);
+  await page.waitForTimeout(300);
+  const after = await firstRowInView(page);
+  expectTrue(
+    after.title === before.title && Math.abs(after.at - before.at) <= 2,
+    `the row looked at moved: ${JSON.stringify(before)} → ${JSON.stringify(after)}`,
+  );
+  await screenshot(`${prefix}centre-live-scrolled`);
+
+  // At the top, the next one comes into view; its banner still leaves the arrow to the user's tap.
+  await page.evaluate(
+    `document.querySelector('section.screen[data-route="pages/msgCenter/msgCenter"] .screen__body').scrollTo(0, 0)`,
+  );
+  await page.waitForTimeout(300);
+  const last = '您的咨询已有律师回复';
+  await ctx.admin('notice', { mobile, type: 7, title: last });
+  await centre.locator('.msg-center__row', { hasText: last }).waitFor({ timeout: 10000 });
+  await page.waitForTimeout(300);
+  const atTop = await firstRowInView(page);
+  expectTrue(atTop.title === last && atTop.scrollTop === 0, `at the top the list shows ${JSON.stringify(atTop)}`);
+  await page.locator('.velmora-push-banner', { hasText: last }).waitFor();
+  await centre.getByRole('button', { name: '返回' }).click();
+  await section(page, 'pages/index/index').waitFor({ state: 'visible' });
+  await waitFor('the centre to leave', async () => (await page.locator('section.screen').count()) === 1);
+}
+
+export const liveNoticesOwn: Journey = {
+  name: 'member: notices arriving while the mine screen or the message centre is open show at once (Velmora)',
+  run: (ctx) => liveNotices(ctx, 'velmora-'),
+};
+
+export const liveNoticesSibling: Journey = {
+  name: 'member: notices arriving while the mine screen or the message centre is open show at once (Korvel)',
+  brand: 0,
+  run: (ctx) => liveNotices(ctx, 'korvel-'),
+};
+
+export const memberJourneys: Journey[] = [
+  certificationNotice,
+  liveNoticesOwn,
+  liveNoticesSibling,
+  redeemForPoints,
+  memberScreensOwn,
+  memberScreensSibling,
+  answerPictureOwn,
+  answerPictureSibling,
+];

@@ -826,10 +826,14 @@ const startPicture: Drawing = (p, w, h, v) => {
   );
 };
 
-const BANNERS: Record<string, Scene & { cta: string }> = {
+/**
+ * The client's own slides. `cta` is the button a slide draws: only slides whose demo record links somewhere have
+ * one (the slide of the online consultation leads nowhere: no link kind opens the consultation form).
+ */
+const BANNERS: Record<string, Scene & { cta?: string }> = {
   home_a: { glyph: 'megaphone', title: '破产案件公告', sub: '案件动态及时掌握，公开透明', cta: '查看公告' },
   home_b: { glyph: 'document', title: '在线债权申报', sub: '足不出户，一键提交申报材料', cta: '立即申报' },
-  home_c: { glyph: 'question', title: '律师在线咨询', sub: '专业团队，快速回应您的问题', cta: '马上咨询' },
+  home_c: { glyph: 'question', title: '律师在线咨询', sub: '专业团队，快速回应您的问题' },
   personal: { glyph: 'person', title: '个人法律服务', sub: '投资移民 · 资产管理 · 法律咨询', cta: '了解详情' },
   business: { glyph: 'briefcase', title: '企业法律服务', sub: '债务重组 · 融资服务 · 破产事务', cta: '了解详情' },
   government: { glyph: 'building', title: '政府及事业单位法务', sub: '专业法务支持，依法行政保障', cta: '了解详情' },
@@ -841,6 +845,8 @@ const banner: Drawing = (p, w, h, v) => {
   const sh = uid('s');
   const cx = w - 150;
   const cy = h / 2;
+  // Without a button the words move down to the middle of the slide.
+  const dy = b.cta ? 0 : 36;
   return svgDoc(
     w,
     h,
@@ -872,13 +878,20 @@ const banner: Drawing = (p, w, h, v) => {
       circle(cx, cy, 80, { fill: '#ffffff', filter: `url(#${sh})` }) +
       place(glyph(b.glyph, p.main, false, 2.8), cx - 48, cy - 48, 96) +
       circle(cx + 78, cy - 70, 16, { fill: p.accent }) +
-      text(48, 78, `${p.word}法律服务`, { size: 20, fill: 'rgba(255,255,255,0.75)', spacing: 3 }) +
-      text(48, 146, b.title, { size: b.title.length > 7 ? 40 : 46, weight: 700, fill: '#ffffff', spacing: 2 }) +
-      text(48, 194, b.sub, { size: 24, fill: 'rgba(255,255,255,0.88)' }) +
-      rect(48, 230, 156, 50, { rx: 25, fill: '#ffffff' }) +
-      text(126, 263, b.cta, { size: 22, weight: 700, fill: p.main, anchor: 'middle' }),
+      text(48, 78 + dy, `${p.word}法律服务`, { size: 20, fill: 'rgba(255,255,255,0.75)', spacing: 3 }) +
+      text(48, 146 + dy, b.title, { size: b.title.length > 7 ? 40 : 46, weight: 700, fill: '#ffffff', spacing: 2 }) +
+      text(48, 194 + dy, b.sub, { size: 24, fill: 'rgba(255,255,255,0.88)' }) +
+      (b.cta
+        ? rect(48, 230, 156, 50, { rx: 25, fill: '#ffffff' }) +
+          text(126, 263, b.cta, { size: 22, weight: 700, fill: p.main, anchor: 'middle' })
+        : ''),
   );
 };
+
+/** The button word the client's slide of that variant ("home_c", "government") draws; null when it draws none. */
+export function bannerButton(variant: string): string | null {
+  return BANNERS[variant]?.cta ?? null;
+}
 
 /** The built-in picture of an article without its own: neutral, and centred so a square crop keeps it. */
 const articlePlaceholder: Drawing = (p, w, h) => {

@@ -21,6 +21,8 @@ export function pic(name: string): string {
 /** Puts the brand's colours on the document as CSS variables. */
 export function applyBrandColours(root: HTMLElement): void {
   root.style.setProperty('--theme-main', brand.main);
+  // A clear header once content scrolls under it, and the band it lies over at rest.
+  root.style.setProperty('--theme-deep', brand.deep);
   root.style.setProperty('--theme-accent', brand.accent);
   root.style.setProperty('--van-primary-color', brand.main);
 }

@@ -9,6 +9,8 @@ export interface BrandVariant {
   word: string;
   themeClass: 'redStyle' | 'blueStyle';
   main: string;
+  /** The theme colour a little deeper (12 % towards black): a clear header's colour once content scrolls under it. */
+  deep: string;
   accent: string;
   /** The suffix of the brand's pictures: "1" or "2". */
   picSuffix: '1' | '2';
@@ -22,6 +24,7 @@ export const BRANDS: Record<0 | 1, BrandVariant> = {
     word: 'Velmora',
     themeClass: 'redStyle',
     main: '#b72025',
+    deep: '#a11c21',
     accent: '#ffa20a',
     picSuffix: '1',
     pageBg: 'bg-f7',
@@ -31,6 +34,7 @@ export const BRANDS: Record<0 | 1, BrandVariant> = {
     word: 'Korvel',
     themeClass: 'blueStyle',
     main: '#577df4',
+    deep: '#4d6ed7',
     accent: '#ff5654',
     picSuffix: '2',
     pageBg: 'bg-fff',

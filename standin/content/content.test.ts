@@ -12,8 +12,11 @@ import { findAccountByMobile, issueTokens } from '../accounts.ts';
 import { generateKeys } from '../keys.ts';
 import { fixedClock, injectCall } from '../testing.ts';
 import { BRANDS } from '../../src/main/brandVariants.ts';
+import { PICTURES } from '../../scripts/pictures/manifest.ts';
+import { bannerButton } from '../../scripts/pictures/draw.ts';
 import { ARTICLE_TEXTS } from './texts.ts';
 import { fillerFor } from './site.ts';
+import { PICTURE_PATH, slideButton } from './pictures.ts';
 
 const BASE = 'https://law.example.cn/';
 const PUBLIC_IMG = resolve(import.meta.dirname, '../../public/static/img');
@@ -446,6 +449,33 @@ describe('knowledge base', () => {
     await seeded();
     expect(await call(path, params)).toEqual({ code: 0, msg });
   });
+});
+
+describe('slides', () => {
+  /** The button word the slide's picture draws (the client's own files and the service's drawn ones), or null. */
+  function buttonOf(image: string): string | null {
+    const drawn = new RegExp(`^${BASE}${PICTURE_PATH}banner-(.+)\\.svg$`).exec(image);
+    if (drawn) return slideButton(drawn[1]);
+    const file = PICTURES.find((p) => `${BASE}html/static/img/${p.file}` === image);
+    expect(file?.drawing, image).toBe('banner');
+    return bannerButton(file!.variant!);
+  }
+
+  it.each([1, 0] as const)(
+    'of brand %s draw a button exactly where a tap leads somewhere the client goes',
+    async (flag) => {
+      await seeded(flag);
+      const slides = [(await call<{ banner_list: Banner[] }>('api/index/index/index')).data.banner_list];
+      for (const k_type of [1, 2, 3])
+        slides.push((await call<{ banner_list: Banner[] }>('api/index/personal/index', { k_type })).data.banner_list);
+      const drawn = slides.flat().map((b) => ({ image: b.image, url_type: b.url_type, button: buttonOf(b.image) }));
+      expect(drawn.filter((d) => d.button === null && d.url_type >= 1 && d.url_type <= 5)).toEqual([]);
+      // Slides that lead nowhere are there (a kind 0 and a kind the client does not know), and none draws a button.
+      const nowhere = drawn.filter((d) => d.url_type < 1 || d.url_type > 5);
+      expect(nowhere.length).toBeGreaterThanOrEqual(2);
+      expect(nowhere.filter((d) => d.button !== null)).toEqual([]);
+    },
+  );
 });
 
 describe('service sections', () => {

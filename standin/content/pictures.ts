@@ -36,7 +36,10 @@ interface Cover {
   word: string;
 }
 
-/** Cover pictures of list entries, by topic (240 × 180, the list's 4:3 thumbnail). */
+/**
+ * Cover pictures of list entries, by topic (240 × 180, 4:3). Lists crop them to fill their thumbnails, the member
+ * centre's to a square: the mark and the word keep to the middle 180 × 160, which every such crop keeps.
+ */
 const COVERS: Readonly<Record<string, Cover>> = {
   bankruptcy: { glyph: 'scales', word: '破产' },
   claims: { glyph: 'document', word: '债权' },
@@ -73,10 +76,10 @@ function cover(c: Cover, p: Palette): string {
       rect(0, 0, w, h, { fill: `url(#${bg})` }) +
       circle(w - 30, 20, 70, { fill: '#ffffff', opacity: 0.08 }) +
       circle(30, h + 10, 60, { fill: '#ffffff', opacity: 0.06 }) +
-      circle(78, 90, 46, { fill: '#ffffff' }) +
-      place(glyph(c.glyph, p.main, false, 3), 50, 62, 56) +
-      circle(114, 56, 9, { fill: p.accent }) +
-      text(184, 104, c.word, { size: 34, weight: 700, fill: '#ffffff', anchor: 'middle', spacing: 2 }),
+      circle(80, 90, 38, { fill: '#ffffff' }) +
+      place(glyph(c.glyph, p.main, false, 3), 56, 66, 48) +
+      circle(110, 62, 8, { fill: p.accent }) +
+      text(164, 101, c.word, { size: 31, weight: 700, fill: '#ffffff', anchor: 'middle', spacing: 1 }),
   );
 }
 
@@ -143,7 +146,8 @@ interface Slide {
   glyph: GlyphName;
   title: string;
   sub: string;
-  cta: string;
+  /** The button the slide draws; none on a slide whose record links nowhere the client goes. */
+  cta?: string;
 }
 
 /** Carousel slides beyond the client's own (750 × 340, as those). */
@@ -158,8 +162,14 @@ const SLIDES: Readonly<Record<string, Slide>> = {
   'gov-site': { glyph: 'building', title: '中国政府网', sub: '政策文件 · 法律法规 · 政务服务', cta: '访问网站' },
   knowledge: { glyph: 'book', title: '法律知识库', sub: '债权申报材料清单一文读懂', cta: '立即查看' },
   lecture: { glyph: 'megaphone', title: '公益法律讲座', sub: '企业破产与债权保护专题', cta: '立即报名' },
-  points: { glyph: 'gift', title: '会员积分', sub: '参加活动赚积分，兑换法律服务', cta: '了解更多' },
+  // Its record has a link kind newer than the client, which ignores the tap.
+  points: { glyph: 'gift', title: '会员积分', sub: '参加活动赚积分，兑换法律服务' },
 };
+
+/** The button word the slide "banner-<name>.svg" draws; null when it draws none or is no slide of ours. */
+export function slideButton(name: string): string | null {
+  return SLIDES[name]?.cta ?? null;
+}
 
 function slide(s: Slide, p: Palette): string {
   const w = 750;
@@ -167,6 +177,8 @@ function slide(s: Slide, p: Palette): string {
   const bg = uid('g');
   const cx = w - 150;
   const cy = h / 2;
+  // Without a button the words move down to the middle of the slide.
+  const dy = s.cta ? 0 : 36;
   return svgDoc(
     w,
     h,
@@ -190,10 +202,12 @@ function slide(s: Slide, p: Palette): string {
       circle(cx, cy, 80, { fill: '#ffffff' }) +
       place(glyph(s.glyph, p.main, false, 2.8), cx - 48, cy - 48, 96) +
       circle(cx + 78, cy - 70, 16, { fill: p.accent }) +
-      text(48, 146, s.title, { size: s.title.length > 9 ? 34 : 46, weight: 700, fill: '#ffffff', spacing: 2 }) +
-      text(48, 194, s.sub, { size: 24, fill: 'rgba(255,255,255,0.88)' }) +
-      rect(48, 230, 156, 50, { rx: 25, fill: '#ffffff' }) +
-      text(126, 263, s.cta, { size: 22, weight: 700, fill: p.main, anchor: 'middle' }),
+      text(48, 146 + dy, s.title, { size: s.title.length > 9 ? 34 : 46, weight: 700, fill: '#ffffff', spacing: 2 }) +
+      text(48, 194 + dy, s.sub, { size: 24, fill: 'rgba(255,255,255,0.88)' }) +
+      (s.cta
+        ? rect(48, 230, 156, 50, { rx: 25, fill: '#ffffff' }) +
+          text(126, 263, s.cta, { size: 22, weight: 700, fill: p.main, anchor: 'middle' })
+        : ''),
   );
 }
 

@@ -89,7 +89,12 @@ export const BANNERS: readonly BannerSeed[] = [
     target: { kind: 'knowledge', title: '企业合规管理体系的基本要素' },
   },
 
-  { place: 3, title: '政府及事业单位法务', image: client('government'), target: { kind: 'none' } },
+  {
+    place: 3,
+    title: '政府及事业单位法务',
+    image: client('government'),
+    target: { kind: 'knowledge', title: '政府法律顾问的职责与工作方式' },
+  },
   {
     place: 3,
     title: '中国政府网',

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { openScreen, ok, refused, type ScreenTest } from '../../testing';
 import { startPictures } from '../../domain/content';
 import { openingCalls } from '../../opening';
+import { brand } from '../../main/brand';
 
 const PICS = ['https://cdn.test/start/a.png', 'https://cdn.test/start/b.png', 'https://cdn.test/start/c.png'];
 const shownPictures = (t: ScreenTest) =>
@@ -96,6 +97,25 @@ describe('the launch guide', () => {
     await t.advance(40);
     expect(t.routes()).toEqual(['pages/index/index']);
     expect(t.platform.memory.store.get('launchFlag')).toBe(true);
+  });
+
+  it('marks the current picture with a dot in the theme colour, which shows on a white picture', async () => {
+    const t = await openGuide('', { fake: true });
+    const colours = () =>
+      t
+        .shown()
+        .findAll('.van-swipe__indicator')
+        .map((d) => (d.element as HTMLElement).style.backgroundColor);
+    const main = `rgb(${[1, 3, 5].map((i) => parseInt(brand.main.slice(i, i + 2), 16)).join(', ')})`;
+    expect(colours()).toEqual([main, '', '']);
+    await turn(t, 5000);
+    expect(colours()).toEqual(['', main, '']);
+    // On white, as a control's part must (3 : 1).
+    const lum = [1, 3, 5]
+      .map((i) => parseInt(brand.main.slice(i, i + 2), 16) / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    expect(1.05 / (lum + 0.05)).toBeGreaterThanOrEqual(3);
   });
 
   it.each([

@@ -2,11 +2,13 @@ import { createApp, h, ref, type Component } from 'vue';
 
 /**
  * Drawing order of what the platform lays over the screens. Screens' own pop-ups take Vant's counter, which starts
- * at 2000 and grows by one per pop-up opened; the platform's layers stay above them. A dialog lies over the loading
- * box (the dialog is what the user must answer), and a toast over everything, placed where it hides nothing.
+ * at 2000 and grows by one per pop-up opened; the platform's layers stay above them. The two viewers cover the
+ * whole page, title bars and pop-ups included. A dialog lies over the loading box (the dialog is what the user must
+ * answer), and a toast over everything, placed where it hides nothing.
  */
 export const LAYER = {
   documentViewer: 5000,
+  pictureViewer: 5000,
   loading: 6000,
   modal: 6100,
   toast: 6200,

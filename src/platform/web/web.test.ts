@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { putBlob } from './blobs';
-import { createOverlayStack } from './layers';
+import { createOverlayStack, LAYER } from './layers';
 import { createWebMedia } from './media';
 import { fileNameOf } from '../wire';
 
@@ -159,6 +159,14 @@ describe('the picture viewer', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(shownViewers()[0]!.querySelector('.van-image-preview__index')!.textContent).toBe(index);
     expect(overlays.size).toBe(1);
+  });
+
+  it('covers the whole page, title bars and pop-ups included, on a ground that lets nothing through', async () => {
+    createWebMedia(createOverlayStack()).previewImage({ urls: [A], current: 0 });
+    await vi.waitFor(() => expect(shownViewers()).toHaveLength(1));
+    const overlay = document.querySelector<HTMLElement>('.van-image-preview__overlay')!;
+    for (const layer of [shownViewers()[0]!, overlay]) expect(Number(layer.style.zIndex)).toBe(LAYER.pictureViewer);
+    expect(overlay.style.background).toMatch(/^(#000|rgb\(0, 0, 0\))$/);
   });
 
   it('opens nothing for no pictures', async () => {
