@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import type { HttpRequest } from './types';
+import type { HttpRequest, KeyValueStore, StoredValue } from './types';
 import { createWebHttp } from './web/http';
 import { createOverlayStack } from './web/layers';
 import { createWebMedia } from './web/media';
+import { createWebSessionStorage, createWebStorage } from './web/storage';
 import { createMemoryPlatform } from './memory';
 
 // What the tests see on the memory platform is what the web edition sends and reads: the same request on both
@@ -101,5 +102,52 @@ describe('the picture viewer opens on the same picture on both', () => {
 
   it('neither opens a viewer for no pictures', async () => {
     expect([memoryIndex(0, []), await webIndex(0, [])]).toEqual([null, null]);
+  });
+});
+
+describe('the stores keep and forget alike on both', () => {
+  /** Writes, overwrites and removes, then reads back every key the steps touched. */
+  function replay(store: KeyValueStore): Array<StoredValue | undefined> {
+    store.set('userID', 15);
+    store.set('launchFlag', false);
+    store.set('user_token', '');
+    store.set('claim_draft:5:declare:3:7:1:0:', '{"fields":{"zq_name":"深圳市前海鹏程供应链管理有限公司"}}');
+    store.set('userID', '15');
+    store.remove('launchFlag');
+    store.remove('never-set');
+    return ['userID', 'launchFlag', 'user_token', 'claim_draft:5:declare:3:7:1:0:', 'never-set'].map((k) =>
+      store.get(k),
+    );
+  }
+
+  it.each([
+    ['the Local store', 'storage', () => createWebStorage(window.localStorage)],
+    ['the session store', 'session', () => createWebSessionStorage(() => window.sessionStorage)],
+  ] as const)('%s', (_what, which, web) => {
+    localStorage.clear();
+    sessionStorage.clear();
+    expect(replay(web())).toEqual(replay(createMemoryPlatform()[which]));
+  });
+
+  it("the web edition's session store is the tab's sessionStorage, apart from the Local store", () => {
+    localStorage.clear();
+    sessionStorage.clear();
+    createWebSessionStorage().set('claim_draft:x', 'typed');
+    expect(createWebStorage(window.localStorage).get('claim_draft:x')).toBeUndefined();
+    expect(createWebStorage(window.sessionStorage).get('claim_draft:x')).toBe('typed');
+    // A reload: a new store over the same tab still finds it.
+    expect(createWebSessionStorage().get('claim_draft:x')).toBe('typed');
+  });
+
+  it('a browser that refuses session storage keeps nothing and fails nothing', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const refused = createWebSessionStorage(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    expect(() => refused.set('claim_draft:x', 'typed')).not.toThrow();
+    expect(refused.get('claim_draft:x')).toBeUndefined();
+    expect(() => refused.remove('claim_draft:x')).not.toThrow();
+    expect(warn).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
   });
 });

@@ -141,6 +141,11 @@ export interface Media {
   /** The chosen pictures' local paths, or `null` when the user cancelled (a back press on the sheet cancels). */
   chooseImage(opts: ChooseImageOptions): Promise<string[] | null>;
   /**
+   * Whether the chosen file at `path` is a picture, by its content. Only a platform whose picker can hand over any
+   * file (the browser's file chooser can) needs it; a file it cannot read counts as a picture. Never rejects.
+   */
+  isPicture?(path: string): Promise<boolean>;
+  /**
    * Opens the full-screen viewer on `current` (an index, or one of the addresses), or on the first picture when
    * `current` is absent or names none of them. No pictures open nothing.
    */
@@ -174,7 +179,12 @@ export interface Push {
   deleteAlias(): void;
   addTag(tag: string): void;
   deleteTag(tag: string): void;
+  /**
+   * Each notice that reaches the device while the client runs, as it arrives (before the user does anything with
+   * it): the screen shown may load again what the notice changes.
+   */
   onReceive(handler: (n: PushNotification) => void): Subscription;
+  /** Each notice the user opens (taps its banner or its entry in the phone's notifications). */
   onOpen(handler: (n: PushNotification) => void): Subscription;
 }
 
@@ -268,6 +278,12 @@ export interface AddressBar {
 
 export interface Platform {
   storage: KeyValueStore;
+  /**
+   * Storage for this session of the client only: it outlives a reload of the page (on the web, the tab's
+   * `sessionStorage`) and ends with the tab or the app's process. For what the user is in the middle of typing,
+   * never for what the account keeps; where the platform cannot keep it, reads find nothing.
+   */
+  session: KeyValueStore;
   addressBar: AddressBar;
   http: Http;
   ui: Ui;

@@ -24,6 +24,8 @@ export { SHEET_STAYS_OPEN } from './media';
 export interface MemoryState
   extends MemoryHttpState, MemoryUiState, MemoryMediaState, MemoryFilesState, MemorySystemState {
   store: Map<string, StoredValue>;
+  /** The session store: what outlives a reload of the page (a test passes it on to the next client it starts). */
+  session: Map<string, StoredValue>;
   push: MemoryPushState;
   wechat: MemoryWechatState;
   payment: MemoryPaymentState;
@@ -58,6 +60,7 @@ export function createMemoryPlatform(
   const bar = createMemoryAddressBar(overlays, opts.startRoute ?? '');
   const m: MemoryState = {
     store: new Map(),
+    session: new Map(),
     serve: opts.serve ?? null,
     sent: [],
     early: [],
@@ -87,6 +90,7 @@ export function createMemoryPlatform(
   return {
     memory: m,
     storage: createMemoryStorage(m.store),
+    session: createMemoryStorage(m.session),
     addressBar: bar.addressBar,
     http: createMemoryHttp(m),
     ui: createMemoryUi(m),

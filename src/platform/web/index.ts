@@ -1,5 +1,5 @@
 import type { Media, Payment, Platform, Wechat } from '../types';
-import { createWebStorage } from './storage';
+import { createWebSessionStorage, createWebStorage } from './storage';
 import { createWebHttp } from './http';
 import { createWebUi } from './ui';
 import { createWebFiles } from './files';
@@ -76,6 +76,8 @@ export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): 
   return {
     prefetch: () => void get().catch(() => undefined),
     chooseImage: (opts) => get().then((m) => m.chooseImage(opts), failed),
+    // Code that cannot load picked nothing, so there is nothing to tell apart.
+    isPicture: async (path) => (await get().catch(() => null))?.isPicture?.(path) ?? true,
     previewImage: (opts) => void get().then((m) => m.previewImage(opts), failed),
     // A local picture's path is an address the page shows as it is (a blob: address).
     displayPath: (path) => path,
@@ -117,6 +119,7 @@ export function createWebPlatform(
       media.prefetch();
     },
     storage: createWebStorage(),
+    session: createWebSessionStorage(),
     addressBar,
     http: createWebHttp(),
     ui,
