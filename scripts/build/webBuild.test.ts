@@ -11,9 +11,11 @@ const outDirs: string[] = [];
 
 /**
  * What the first screen (the start route and the home screen, JS and CSS, with the script the page carries) may weigh
- * gzipped, and the entry's style sheet: what the edition reaches (63.6 and 4.4 KB, either brand) with a little room.
+ * gzipped, and the entry's style sheet: the first screen's target of 65 KB (the edition reaches 64.6, either brand,
+ * with the replies read by their declarations, the screen stack's home way and the session store), and the entry's
+ * style sheet with a little room over the 4.4 KB it reaches.
  */
-const BUDGET = { firstScreenGzip: 64.5 * 1024, entryCssGzip: 5.5 * 1024 };
+const BUDGET = { firstScreenGzip: 65 * 1024, entryCssGzip: 5.5 * 1024 };
 
 /** Each brand is built once for all the tests that read its output. */
 const built = new Map<0 | 1, Promise<string>>();

@@ -2,10 +2,8 @@
 // strictly (a field the declaration lacks, a documented field left out, a field of the wrong form). The client
 // itself only reads by the declarations; this file is for the tests of both sides and never ships in a screen.
 import { codeOf, isFields, type Kind, type Wire } from '../main/reply';
-import { REFRESH_TOKEN_URL, REFRESH_TOKEN_WIRE, RSA_PUBLIC_URL, RSA_PUBLIC_WIRE } from '../main/request';
 import { FILE_URL_URL, FILE_URL_WIRE, POLICY_URL, POLICY_WIRE } from '../main/upload';
-import { HEARTBEAT_URL, HEARTBEAT_WIRE, VERSION_URL, VERSION_WIRE } from '../main/lifecycle';
-import { PUSH_REGISTER_URL, PUSH_REGISTER_WIRE } from '../main/push';
+import { CLIENT_WIRES } from '../main/wires';
 import * as account from './account';
 import * as announcement from './announcement';
 import * as authorisation from './authorisation';
@@ -28,15 +26,7 @@ const isEndpoint = (v: unknown): v is Endpoint<object, unknown> =>
  * own (renewals, upload policy and display address, start and heartbeat, the web push registration).
  */
 export const WIRES: ReadonlyMap<string, Wire> = (() => {
-  const map = new Map<string, Wire>([
-    [REFRESH_TOKEN_URL, REFRESH_TOKEN_WIRE],
-    [RSA_PUBLIC_URL, RSA_PUBLIC_WIRE],
-    [POLICY_URL, POLICY_WIRE],
-    [FILE_URL_URL, FILE_URL_WIRE],
-    [VERSION_URL, VERSION_WIRE],
-    [HEARTBEAT_URL, HEARTBEAT_WIRE],
-    [PUSH_REGISTER_URL, PUSH_REGISTER_WIRE],
-  ]);
+  const map = new Map<string, Wire>([...CLIENT_WIRES, [POLICY_URL, POLICY_WIRE], [FILE_URL_URL, FILE_URL_WIRE]]);
   const areas = [account, announcement, authorisation, certification, claim, consult, content, invoice, member];
   for (const area of [...areas, message, order, services]) {
     for (const v of Object.values(area)) {

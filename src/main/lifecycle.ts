@@ -1,6 +1,5 @@
 import { platform, type Subscription } from '../platform';
 import { post } from './request';
-import { fields, type Wire } from './reply';
 import { true_version } from './settings';
 import { isSet, setStore } from './store';
 import { deviceTypeFor } from './device';
@@ -11,9 +10,6 @@ export const ALIAS_RESET_MS = 1000;
 export const VERSION_URL = 'api/common/public/getVersion';
 export const HEARTBEAT_URL = 'api/common/public/update_heartbeat';
 
-// Both take no parameters of their own, and the client reads nothing of a success but its code.
-export const VERSION_WIRE = { request: fields({}) } as const satisfies Wire;
-export const HEARTBEAT_WIRE = { request: fields({}) } as const satisfies Wire;
 export const MESSAGE_CENTRE = '/pages/msgCenter/msgCenter';
 
 /** What the start needs of the screen stack: opening a screen on top of the current one. */
@@ -82,6 +78,7 @@ export function appStart(nav: StartOptions): Subscription {
   if (p.system.platform === 'android') p.push.init(registerPush);
   else registerPush();
 
+  // The screen shown loads again what a notice changes (onNotice of the screen stack); here it is only logged.
   const received = p.push.onReceive((n) => console.info('push received', n));
   // Whatever the notification carries, the message centre is where the user reads it.
   const opened = p.push.onOpen(() => nav.open(MESSAGE_CENTRE));

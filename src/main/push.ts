@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { isOk, post } from './request';
-import { fields, list, num, numOf, read, text, type Wire } from './reply';
+import { asFields, numOf, textOf } from './reply';
 import { isSet } from './store';
 
 /** The push alias of an account: "user_" + its numeric id. */
@@ -67,15 +67,6 @@ export function applyStartTags(): void {
 export const PUSH_REGISTER_URL = 'api/index/push/register';
 
 /**
- * The web push client's registration: alias, tags joined by ",", the device; the reply holds the notice stream's
- * address, what was registered, and until when (Unix seconds) the stream's ticket holds.
- */
-export const PUSH_REGISTER_WIRE = {
-  request: fields({ alias: text, tags: text, device: text }),
-  data: fields({ stream: text, alias: text, tags: list(text), device: text, expires_at: num }),
-} as const satisfies Wire;
-
-/**
  * The web edition's push client registers through the signed service client, so the notice stream it gets is the
  * signed-in account's and no other's. Answers the stream's address; null while nobody is signed in or when the
  * service refuses.
@@ -89,6 +80,6 @@ export const webPushService = {
       { hideLoading: true },
     );
     if (!isOk(reply)) return null;
-    return read(PUSH_REGISTER_WIRE.data, reply.data).stream || null;
+    return textOf(asFields(reply.data).stream) || null;
   },
 };

@@ -4,7 +4,7 @@ import { getStoreText, setStore, removeStore } from './store';
 import { openUpdateUrl } from './links';
 import { toast, modal, showLoading, hideLoading } from './ui';
 import { byCodeUnits, signedEnvelope } from './signing';
-import { codeOf, fields, isFields, openFields, text, textOf, type Wire } from './reply';
+import { codeOf, isFields, textOf } from './reply';
 
 export { canonicalText, makeNonce } from './signing';
 export { codeOf, textOf } from './reply';
@@ -46,15 +46,6 @@ export const RSA_PUBLIC_URL = 'api/common/public/getRsaPublic';
 export const NETWORK_FAILED = '网络请求失败，请检查网络';
 export const LOADING_TITLE = '加载中...';
 const UPLOAD_MODE_TITLE = '上传中';
-
-/** The token refresh: the stored refresh token, encrypted; the new access token beside `code` and `msg`. */
-export const REFRESH_TOKEN_WIRE = {
-  request: fields({ refresh_token: text }),
-  top: fields({ token: text }),
-} as const satisfies Wire;
-
-/** The key refresh: sent with the data of the call it renews; the current key's Base64 body beside `code`. */
-export const RSA_PUBLIC_WIRE = { request: openFields({}), top: fields({ key: text }) } as const satisfies Wire;
 
 /** Extra signing pairs: signed, never sent. This client signs none. */
 export const param: Array<{ key: string; val: unknown }> = [];
