@@ -24,6 +24,14 @@ export interface Journey {
   run(ctx: JourneyContext): Promise<void>;
 }
 
+/** The same journey in each brand: `run` gets the brand's screenshot prefix ("velmora-" or "korvel-"). */
+export function inEachBrand(name: string, run: (ctx: JourneyContext, prefix: string) => Promise<void>): Journey[] {
+  return [
+    { name: `${name} (Velmora)`, run: (ctx) => run(ctx, 'velmora-') },
+    { name: `${name} (Korvel)`, brand: 0, run: (ctx) => run(ctx, 'korvel-') },
+  ];
+}
+
 /** Fails the journey with a clear message. */
 export function expectTrue(cond: unknown, message: string): asserts cond {
   if (!cond) throw new Error(message);

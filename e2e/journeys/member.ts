@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
-import { expectTrue, signIn, waitFor } from '../harness.ts';
+import { expectTrue, inEachBrand, signIn, waitFor } from '../harness.ts';
 import { createWebStorage } from '../../src/platform/web/storage.ts';
 import type { StoreKey } from '../../src/main/store.ts';
 import { latestSmsCode } from '../../standin/account/codes.ts';
@@ -395,20 +395,10 @@ async function answerPictureInViewer(ctx: JourneyContext, prefix: string): Promi
   await detail.waitFor({ state: 'visible' });
 }
 
-export const answerPictureOwn: Journey = {
-  name: 'member: an answer picture opens in a viewer that covers the page (Velmora)',
-  async run(ctx) {
-    await answerPictureInViewer(ctx, 'velmora-');
-  },
-};
-
-export const answerPictureSibling: Journey = {
-  name: 'member: an answer picture opens in a viewer that covers the page (Korvel)',
-  brand: 0,
-  async run(ctx) {
-    await answerPictureInViewer(ctx, 'korvel-');
-  },
-};
+export const answerPicture = inEachBrand(
+  'member: an answer picture opens in a viewer that covers the page',
+  answerPictureInViewer,
+);
 
 /** The first message row not under the centre's header: its title and how far below the header it stands. */
 async function firstRowInView(page: Page): Promise<{ title: string; at: number; scrollTop: number }> {
@@ -539,6 +529,5 @@ export const memberJourneys: Journey[] = [
   redeemForPoints,
   memberScreensOwn,
   memberScreensSibling,
-  answerPictureOwn,
-  answerPictureSibling,
+  ...answerPicture,
 ];
