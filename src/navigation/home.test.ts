@@ -119,12 +119,12 @@ describe('the home way', () => {
     expect(routes()).toEqual(['pages/index/index']);
   });
 
-  it('is not offered by a catalogue that names no home screen; two home screens are refused', async () => {
-    const noHome = catalogue.map((s) => ({ ...s, home: false }));
-    await start('/pages/test/a', noHome);
+  it.each([
+    ['names no home screen', (s: ScreenDefinition) => ({ ...s, home: false })],
+    ['names two', (s: ScreenDefinition) => ({ ...s, home: s.tab })],
+  ])('is not offered by a catalogue that %s', async (_n, change) => {
+    await start('/pages/test/a', catalogue.map(change));
     expect(home().exists()).toBe(false);
-    const twice = catalogue.map((s) => ({ ...s, home: s.tab }));
-    expect(() => startNavigation(twice)).toThrow(/more than one home screen/);
   });
 });
 

@@ -2,16 +2,23 @@
 // is loaded with the home way's button (HomeWay.vue) when a title bar first draws one.
 import { computed, type Ref } from 'vue';
 import { injected } from './hooks';
-import { findScreen, homeRoute, pressTaken, restart, screens, type ScreenEntry } from './stack';
+import { findScreen, pressTaken, restart, screens, screensWhere, type ScreenEntry } from './stack';
+
+/** The catalogue's home screen's route, or null when it marks none (or more than one). */
+function homeRoute(): string | null {
+  const homes = screensWhere((s) => !!s.home);
+  return homes.length === 1 ? homes[0].route.replace(/^\/+/, '') : null;
+}
 
 /**
  * Whether the entry gets the home way in place of the back arrow: it is alone on the stack (a shared link, a
  * reload, a restart put it there), it is neither a tab screen, nor a quit screen, nor the home screen itself.
  */
 export function offersHome(entry: ScreenEntry): boolean {
-  if (homeRoute === null || screens.length !== 1 || screens[0].key !== entry.key) return false;
+  const home = homeRoute();
+  if (home === null || screens.length !== 1 || screens[0].key !== entry.key) return false;
   const screen = findScreen(entry.route);
-  return !!screen && !screen.tab && !screen.quit && entry.route !== homeRoute;
+  return !!screen && !screen.tab && !screen.quit && entry.route !== home;
 }
 
 /**
@@ -19,8 +26,9 @@ export function offersHome(entry: ScreenEntry): boolean {
  * before it is left (onBackPress) is asked, as for the arrow; otherwise the stack restarts on the home screen.
  */
 export function pressHome(): void {
-  if (homeRoute === null || pressTaken()) return;
-  restart(`/${homeRoute}`);
+  const home = homeRoute();
+  if (home === null || pressTaken()) return;
+  restart(`/${home}`);
 }
 
 /**

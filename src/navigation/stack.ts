@@ -54,8 +54,6 @@ let nextKey = 1;
 
 /** The screens the running client knows, by route; empty until the stack starts. */
 let definitions = new Map<string, ScreenDefinition>();
-/** The route of the catalogue's home screen, or null when it names none. */
-export let homeRoute: string | null = null;
 /** Overlays registered outside any screen (by the application's own shell). */
 export const looseOverlays: Overlay[] = [];
 
@@ -70,6 +68,11 @@ export function topScreen(): ScreenEntry | undefined {
 /** The screen of a route ('pages/mine/myCase', a leading '/' allowed), or undefined when the catalogue has none. */
 export function findScreen(route: string): ScreenDefinition | undefined {
   return definitions.get(route.replace(/^\/+/, ''));
+}
+
+/** The catalogue's screens that `test` picks, in catalogue order. */
+export function screensWhere(test: (s: ScreenDefinition) => boolean): ScreenDefinition[] {
+  return [...definitions.values()].filter(test);
 }
 
 /** The text of an entry's title bar: its run-time title, else its screen's, else the default title. */
@@ -244,9 +247,7 @@ export function pressTaken(): boolean {
   const answers = dispatch(ctx, ctx.backPresses);
   // The answer is needed now: a promise keeps nothing, whatever it resolves to later.
   if (answers.some(isThenable)) {
-    console.warn(
-      `an onBackPress handler of ${ctx.entry.route} answered with a promise; only true, at once, keeps the screen`,
-    );
+    console.warn(`${ctx.entry.route}: onBackPress answered with a promise, which keeps nothing`);
   }
   return answers.some((kept) => kept === true);
 }
@@ -285,10 +286,7 @@ export function startNavigation(catalogue: readonly ScreenDefinition[]): () => v
     if (byRoute.has(route)) throw new Error(`startNavigation: ${route} is listed twice`);
     byRoute.set(route, s);
   }
-  const homes = catalogue.filter((s) => s.home);
-  if (homes.length > 1) throw new Error('startNavigation: more than one home screen');
   definitions = byRoute;
-  homeRoute = homes[0] ? homes[0].route.replace(/^\/+/, '') : null;
   firstReady = settledSignal();
   const entryRoute = catalogue[0].route.replace(/^\/+/, '');
 

@@ -77,7 +77,11 @@ export function onFirstMedia(load: () => Promise<Media>): Media & { prefetch(): 
     prefetch: () => void get().catch(() => undefined),
     chooseImage: (opts) => get().then((m) => m.chooseImage(opts), failed),
     // Code that cannot load picked nothing, so there is nothing to tell apart.
-    isPicture: async (path) => (await get().catch(() => null))?.isPicture?.(path) ?? true,
+    isPicture: (path) =>
+      get().then(
+        (m) => m.isPicture?.(path) ?? true,
+        () => true,
+      ),
     previewImage: (opts) => void get().then((m) => m.previewImage(opts), failed),
     // A local picture's path is an address the page shows as it is (a blob: address).
     displayPath: (path) => path,
