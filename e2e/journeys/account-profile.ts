@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
+import { declareInPerson } from './declare.ts';
 import { latestSmsCode } from '../../standin/account/codes.ts';
 import { createWebStorage } from '../../src/platform/web/storage.ts';
 import type { StoreKey } from '../../src/main/store.ts';
@@ -80,40 +81,6 @@ async function scrolled(page: Page, route: string): Promise<void> {
     .locator('.screen__body')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(300);
-}
-
-/** Picks entries of the open bottom wheel, as a finger taps them, and confirms. */
-async function pickFromWheel(page: Page, options: string[]): Promise<void> {
-  const sheet = page.locator('.van-popup:visible');
-  for (const o of options) {
-    await sheet.locator('.van-picker-column__item', { hasText: o }).first().dispatchEvent('click');
-    await page.waitForTimeout(400);
-  }
-  await sheet.getByText('确认').click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
-/** Declares in person on an announcement of a case with one debtor, from the declaration start to the confirmation. */
-async function declareInPerson(ctx: JourneyContext, articleId: number, caseId: number, debtor: string): Promise<void> {
-  const { page, webUrl } = ctx;
-  await page.goto(`${webUrl}#/pages/announcement/goReport?id=${articleId}&case_id=${caseId}`);
-  // A link opened over an earlier declaration's screens: the newest of each is the one shown.
-  const start = section(page, 'pages/announcement/goReport').last();
-  await start.locator('.report__case', { hasText: debtor }).waitFor();
-  await start.getByText('开始申报债权').click();
-  const form = section(page, 'pages/announcement/applyCreditorRights').last();
-  await waitFor('the debtor named', async () => (await form.getByPlaceholder('请选择债务人').inputValue()) === debtor);
-  await form.getByText('请选择债权性质').click();
-  await pickFromWheel(page, ['普通债权']);
-  await form.getByPlaceholder('请输入债权人名称').fill('钱晓东');
-  await form.getByPlaceholder('请输入联系人名称').fill('钱晓东');
-  await form.getByPlaceholder('请输入联系电话').fill('13912345678');
-  await form.getByText('请选择所在省市区').click();
-  await pickFromWheel(page, ['浙江省', '杭州市', '西湖区']);
-  await form.getByPlaceholder('请输入详细地址,如街道、门牌号').fill('文三路90号');
-  await form.getByPlaceholder('请输入债权本金金额').fill('1000');
-  await form.getByText('提交申报').click();
-  await section(page, 'pages/announcement/reportSuc').last().getByText('提交成功！').waitFor();
 }
 
 interface FirmClaims {
@@ -258,8 +225,12 @@ export const signOutAndDeletion: Journey = {
     );
 
     await signIn(ctx, mobile);
-    await declareInPerson(ctx, 1, 1, '北京星河制造有限公司');
-    await declareInPerson(ctx, 6, 4, '林志远');
+    for (const [articleId, caseId, debtor] of [
+      [1, 1, '北京星河制造有限公司'],
+      [6, 4, '林志远'],
+    ] as const) {
+      await declareInPerson(ctx, { articleId, caseId, debtor, name: '钱晓东', principal: '1000' });
+    }
     await page.goto(`${webUrl}#/pages/mine/mineSetting`);
     await section(page, 'pages/mine/mineSetting').getByRole('button', { name: '注销账号' }).click();
     const warning = page.locator('.van-dialog__message');

@@ -1,5 +1,6 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
+import { pickFromWheel } from './declare.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
 
 const section = (route: string) => `section.screen[data-route="${route}"]`;
@@ -10,21 +11,6 @@ async function freshCertifiedPerson(ctx: JourneyContext): Promise<string> {
   await ctx.admin('accounts', { mobile, utype: 1, audi_status: 1, is_rz_submit: 1 });
   await signIn(ctx, mobile);
   return mobile;
-}
-
-/** Picks an entry of the bottom picker that is open (a wheel of options, "确认" at its top) and confirms. */
-async function pickFromWheel(page: Page, options: string[], beforeConfirm?: () => Promise<unknown>): Promise<void> {
-  const sheet = page.locator('.van-popup:visible');
-  for (const o of options) {
-    // A tap on the entry, as a finger gives it: a click would first scroll the hidden entry into view, which
-    // moves the wheel's own frame under its offset.
-    await sheet.locator('.van-picker-column__item', { hasText: o }).first().dispatchEvent('click');
-    // The wheel glides to the entry before the next column follows it.
-    await page.waitForTimeout(400);
-  }
-  await beforeConfirm?.();
-  await sheet.getByText('确认').click();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /**

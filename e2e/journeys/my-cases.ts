@@ -2,6 +2,17 @@ import { resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import type { Journey, JourneyContext } from '../harness.ts';
 import { expectTrue, signIn, waitFor } from '../harness.ts';
+import { declareInPerson, type PersonDeclaration } from './declare.ts';
+
+/** In person on the demo announcement (case 1, one debtor). */
+const DEMO_DECLARATION: PersonDeclaration = {
+  articleId: 1,
+  caseId: 1,
+  debtor: '北京星河制造有限公司',
+  name: '王小明',
+  principal: '100',
+  interest: '25.5',
+};
 
 const PICTURES = ['slice/login_bg1.png', 'banner2.jpg', 'banner.jpg'].map((p) =>
   resolve(import.meta.dirname, '../../public/static/img', p),
@@ -35,48 +46,10 @@ async function freshCertifiedPerson(ctx: JourneyContext, prefix: string): Promis
   return mobile;
 }
 
-/** Picks entries of the open bottom wheel and confirms. */
-async function pickFromWheel(page: Page, options: string[]): Promise<void> {
-  const sheet = page.locator('.van-popup:visible');
-  for (const o of options) {
-    await sheet.locator('.van-picker-column__item', { hasText: o }).first().dispatchEvent('click');
-    await page.waitForTimeout(400);
-  }
-  await sheet.getByText('确认').click();
-  await sheet.waitFor({ state: 'hidden' });
-}
-
 /** Lets the loading box and any toast fade before a screenshot. */
 async function quiet(page: Page): Promise<void> {
   await page.getByText('加载中...').waitFor({ state: 'hidden' });
   await page.waitForTimeout(300);
-}
-
-/** Declares in person on the demo announcement (case 1, one debtor), from the declaration start to the confirmation. */
-async function declare(ctx: JourneyContext): Promise<void> {
-  const { page, webUrl } = ctx;
-  await page.goto(`${webUrl}#/pages/announcement/goReport?id=1&case_id=1`);
-  const start = section(page, 'pages/announcement/goReport');
-  await start.locator('.report__case', { hasText: '北京星河制造有限公司' }).waitFor();
-  await start.getByText('开始申报债权').click();
-  const form = section(page, 'pages/announcement/applyCreditorRights');
-  // The case's single debtor is named at once.
-  await waitFor(
-    'the debtor named',
-    async () => (await form.getByPlaceholder('请选择债务人').inputValue()) === '北京星河制造有限公司',
-  );
-  await form.getByText('请选择债权性质').click();
-  await pickFromWheel(page, ['普通债权']);
-  await form.getByPlaceholder('请输入债权人名称').fill('王小明');
-  await form.getByPlaceholder('请输入联系人名称').fill('王小明');
-  await form.getByPlaceholder('请输入联系电话').fill('13912345678');
-  await form.getByText('请选择所在省市区').click();
-  await pickFromWheel(page, ['浙江省', '杭州市', '西湖区']);
-  await form.getByPlaceholder('请输入详细地址,如街道、门牌号').fill('文三路90号');
-  await form.getByPlaceholder('请输入债权本金金额').fill('100');
-  await form.getByPlaceholder('请输入债权利息').fill('25.5');
-  await form.getByText('提交申报').click();
-  await section(page, 'pages/announcement/reportSuc').getByText('提交成功！').waitFor();
 }
 
 /** Opens my cases afresh on the given tab and waits for its first page. */
@@ -116,7 +89,7 @@ const buttonsOf = (card: Locator) =>
 async function followClaim(ctx: JourneyContext, prefix: string): Promise<void> {
   const { page, webUrl, screenshot } = ctx;
   const mobile = await freshCertifiedPerson(ctx, prefix);
-  await declare(ctx);
+  await declareInPerson(ctx, DEMO_DECLARATION);
   const [claim] = (await stored(ctx, mobile)).claims;
   expectTrue(claim && claim.status === 0, `stored ${JSON.stringify(claim)}`);
 

@@ -19,6 +19,7 @@ import {
   type Read,
 } from '../main/reply';
 import { endpoint } from './endpoint';
+import { yuanText } from './money';
 
 /**
  * The Claim record as the creditor form sends it (`api/index/apply_user/submit`), amounts in yuan: the number 0 until
@@ -264,12 +265,6 @@ export function amountFen(v: unknown): bigint {
   // Only numbers far too large or small for an amount print with an exponent.
   if (!/e/i.test(text)) return decimalFen(text);
   return Number.isInteger(v) ? BigInt(v) * 100n : BigInt(Math.round(v * 100));
-}
-
-/** Whole fen as yuan with exactly two decimals: 12550n gives "125.50". */
-export function yuanText(fen: bigint): string {
-  const abs = fen < 0n ? -fen : fen;
-  return `${fen < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
 }
 
 /** The declared total of the six amounts, in yuan with two decimals (the form shows it; the record never carries it). */

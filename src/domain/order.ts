@@ -3,6 +3,8 @@
 import { any, asFields, fields, num, numOf, numText, opt, text, type Given, type Read } from '../main/reply';
 import { endpoint } from './endpoint';
 
+export { yuanText } from './money';
+
 export { sysStatus } from './account';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -19,14 +21,6 @@ export function fenOf(v: unknown): number {
   if (!m) return NaN;
   const fen = Number(m[2].replaceAll(',', '')) * 100 + Number((m[3] ?? '').padEnd(2, '0'));
   return m[1] ? -fen : fen;
-}
-
-/** Whole fen in yuan to exactly two decimals ("30.00", "-0.50"); empty for no amount. */
-export function yuanText(fen: number | bigint): string {
-  if (typeof fen === 'number' && !Number.isSafeInteger(fen)) return '';
-  const whole = BigInt(fen);
-  const abs = whole < 0n ? -whole : whole;
-  return `${whole < 0n ? '-' : ''}${abs / 100n}.${String(abs % 100n).padStart(2, '0')}`;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

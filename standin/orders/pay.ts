@@ -71,13 +71,7 @@ export function profileRecord(p: InvoiceFields | null) {
   return {
     invoice_type: p?.invoice_type ?? 0,
     type: 0,
-    name: p?.name ?? '',
-    company_name: p?.company_name ?? '',
-    no: p?.no ?? '',
-    s_name: p?.s_name ?? '',
-    mobile: p?.mobile ?? '',
-    email: p?.email ?? '',
-    address: p?.address ?? '',
+    ...checkoutProfile(p),
     content: INVOICE_CONTENT,
     service_tel: SERVICE_TEL,
   };
